@@ -1,0 +1,153 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { systemClock, type Clock } from './clock'
+import type { AppContext } from './context'
+import type { Db } from './db'
+import { fail, Refusal } from './envelope'
+import { registerIndex } from './routes/index'
+import { registerPet } from './routes/pet'
+import { registerUser } from './routes/user'
+import type { Settings } from './settings'
+import { OutboxSmsSender } from './sms/outbox'
+import type { SmsSender } from './sms/sender'
+
+export const BODY_LIMIT_BYTES = 16 * 1024
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_TOO_LARGE = '提交的内容过大，请缩小后重试'
+export const MSG_MALFORMED = '提交的内容格式有误，请重试'
+export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
+
+export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
+
+const AREAS: RouteArea[] = [registerUser, registerIndex, registerPet]
+
+export interface AppServices {
+  db: Db
+  sms?: SmsSender
+  now?: Clock
+  /** Where unexpected failures are reported; one line each, never a body, header or query. */
+  report?: (line: string) => void
+  /** Destination of request lines when `settings.logRequests` is on; stdout by default. */
+  logStream?: NodeJS.WritableStream
+}
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')
+}
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?', 1)[0] ?? ''
+}
+
+function badForm(): FastifyError {
+  return Object.assign(new Error('malformed form body'), { statusCode: 400, code: 'ZX_MALFORMED_FORM' }) as FastifyError
+}
+
+/** Form bodies as a null-prototype record; a name sent twice keeps its first value. */
+export function parseForm(body: string): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null)
+  for (const pair of body.split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    const rawName = eq < 0 ? pair : pair.slice(0, eq)
+    const rawValue = eq < 0 ? '' : pair.slice(eq + 1)
+    let name: string
+    let value: string
+    try {
+      name = decodeURIComponent(rawName.replace(/\+/g, ' '))
+      value = decodeURIComponent(rawValue.replace(/\+/g, ' '))
+    } catch {
+      throw badForm()
+    }
+    if (!(name in fields)) fields[name] = value
+  }
+  return fields
+}
+
+export function buildApp(settings: Settings, services: AppServices): FastifyInstance {
+  const ctx: AppContext = {
+    db: services.db,
+    settings,
+    sms: services.sms ?? new OutboxSmsSender(settings.smsOutbox),
+    now: services.now ?? systemClock,
+  }
+  const report = services.report ?? ((line: string) => console.error(line))
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: settings.logRequests
+      ? {
+          level: 'info',
+          ...(services.logStream ? { stream: services.logStream } : {}),
+          // Queries carry trade passwords on some GET requests, headers carry the token.
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string))
+    } catch (err) {
+      done(err as FastifyError, undefined)
+    }
+  })
+
+  app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4 * 1024, parts: 21 },
+  })
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) {
+      report(`[zavrix] ${request.method} ${pathOf(request)} failed: ${error.stack ?? error.message}`)
+    }
+    if (!isApi(request)) {
+      return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+    }
+    const msg = status === 413 ? MSG_TOO_LARGE : status < 500 ? MSG_MALFORMED : MSG_INTERNAL
+    return reply.code(200).header('cache-control', 'no-store').send(fail(msg))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return reply.code(200).header('cache-control', 'no-store').send(fail(MSG_NOT_FOUND))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  mkdirSync(settings.uploadsDir, { recursive: true })
+  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', index: false })
+
+  if (existsSync(settings.staticDir)) {
+    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run `npm run build`, then restart the server.\n'),
+    )
+  }
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store')
+      })
+      for (const area of AREAS) area(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  return app
+}

@@ -1,0 +1,20 @@
+import { Refusal } from './envelope'
+
+export type Fields = Record<string, unknown>
+
+/** The parsed body or query as a plain record; anything else reads as no fields at all. */
+export function fieldsOf(source: unknown): Fields {
+  return source !== null && typeof source === 'object' && !Array.isArray(source) ? (source as Fields) : {}
+}
+
+/**
+ * A text field: missing reads as ''. A repeated field, a non-text value or one longer than
+ * `max` is refused, since no screen ever sends such a thing.
+ */
+export function text(fields: Fields, name: string, max = 200): string {
+  const value = fields[name]
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string') throw new Refusal('提交的内容格式有误')
+  if (value.length > max) throw new Refusal('提交的内容过长')
+  return value
+}

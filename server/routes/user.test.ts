@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MSG_NO_SESSION, MSG_SESSION_EXPIRED } from '../auth'
+import { createMember, signIn, testApp, TEST_PASSWORD, type TestApp } from '../testing'
+import { MSG_BAD_CREDENTIALS, MSG_DIGIT_CODE_STALE } from './user'
+
+const MOBILE = '13912345678'
+let t: TestApp
+
+beforeEach(async () => {
+  t = await testApp(new Date(2025, 2, 3, 9, 0))
+  await createMember(t.db, { mobile: MOBILE })
+})
+afterEach(() => t.close())
+
+async function digit(): Promise<string> {
+  const res = await t.app.inject({ method: 'GET', url: '/api/user/digital' })
+  return res.json().data.yzm
+}
+
+async function login(account: string, password: string, yzm?: string) {
+  const payload = new URLSearchParams({ account, password, yzm: yzm ?? (await digit()) }).toString()
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/User/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data?: { token: string } }
+}
+
+describe('/user/digital', () => {
+  it('hands out four digits that stay good for 30 minutes', async () => {
+    const yzm = await digit()
+    expect(yzm).toMatch(/^\d{4}$/)
+    t.clock.advance(29 * 60_000)
+    expect((await login(MOBILE, 'wrong', yzm)).msg).toBe(MSG_BAD_CREDENTIALS)
+    t.clock.advance(2 * 60_000)
+    expect((await login(MOBILE, TEST_PASSWORD, yzm)).msg).toBe(MSG_DIGIT_CODE_STALE)
+  })
+})
+
+describe('/User/login', () => {
+  it('opens a session whose token signs requests in', async () => {
+    const answer = await login(MOBILE, TEST_PASSWORD)
+    expect(answer.code).toBe(1)
+    const token = answer.data?.token ?? ''
+    expect(token.length).toBeGreaterThanOrEqual(40)
+    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(stored.map((s) => s.token_hash)).not.toContain(token)
+    const home = await t.app.inject({ url: '/api/Index/index', headers: { token } })
+    expect(home.json().code).toBe(1)
+  })
+
+  it('answers a wrong password and an unknown account with one and the same text', async () => {
+    const wrong = await login(MOBILE, 'not-it')
+    const unknown = await login('13000000001', TEST_PASSWORD)
+    expect(wrong).toEqual({ code: 0, msg: MSG_BAD_CREDENTIALS })
+    expect(unknown).toEqual(wrong)
+  })
+
+  it.each([
+    ['no account', { password: 'x', yzm: '1234' }, '请输入账号'],
+    ['no password', { account: MOBILE, yzm: '1234' }, '请输入密码'],
+    ['a code never issued', { account: MOBILE, password: TEST_PASSWORD, yzm: '' }, MSG_DIGIT_CODE_STALE],
+  ])('refuses %s', async (_case, fields, msg) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/User/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    expect(res.json()).toEqual({ code: 0, msg })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('locks an account after five failures, even against the right password, for 15 minutes', async () => {
+    for (let i = 0; i < 4; i++) expect((await login(MOBILE, 'bad')).msg).toBe(MSG_BAD_CREDENTIALS)
+    expect((await login(MOBILE, 'bad')).msg).toMatch(/登录失败次数过多，请15分钟后再试/)
+    t.clock.advance(10 * 60_000)
+    expect(await login(MOBILE, TEST_PASSWORD)).toEqual({ code: 0, msg: '登录失败次数过多，请5分钟后再试' })
+    t.clock.advance(5 * 60_000)
+    expect((await login(MOBILE, TEST_PASSWORD)).code).toBe(1)
+  })
+
+  it('locks unknown accounts the same way', async () => {
+    for (let i = 0; i < 5; i++) await login('13000000009', 'bad')
+    expect((await login('13000000009', 'bad')).msg).toMatch(/^登录失败次数过多/)
+    expect((await login(MOBILE, TEST_PASSWORD)).code).toBe(1)
+  })
+})
+
+describe('the token header', () => {
+  it.each([
+    ['no header', undefined],
+    ['an empty token', ''],
+    ['a token never issued', 'x'.repeat(43)],
+  ])('answers 401 for %s', async (_case, token) => {
+    const res = await t.app.inject({ url: '/api/Index/index', headers: token === undefined ? {} : { token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 401, msg: MSG_NO_SESSION })
+  })
+
+  it('answers 403 once the session has run out', async () => {
+    const token = signIn(t.db, MOBILE, { now: t.clock.now(), hours: 2 })
+    t.clock.advance(2 * 3600_000 - 1000)
+    expect((await t.app.inject({ url: '/api/Pet/chuyao', headers: { token } })).json().code).toBe(0)
+    t.clock.advance(1000)
+    const res = await t.app.inject({ url: '/api/Pet/chuyao', headers: { token } })
+    expect(res.json()).toEqual({ code: 403, msg: MSG_SESSION_EXPIRED })
+  })
+})

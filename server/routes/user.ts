@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../auth'
+import { unixSeconds } from '../clock'
+import type { AppContext } from '../context'
+import { consumeDigitCode, digitCodeValid, issueDigitCode } from '../digit-codes'
+import { fail, ok } from '../envelope'
+import { fieldsOf, text } from '../input'
+import { memberByMobile } from '../members'
+import { clearFailures, lockedFor, LOCK_SECONDS, recordFailure } from '../security/login-guard'
+import { verifyAgainstNothing, verifySecret } from '../security/passwords'
+
+export const MSG_BAD_CREDENTIALS = '账号或密码错误'
+export const MSG_DIGIT_CODE_STALE = '验证码已失效，请重新进入登录页面'
+export const MSG_BLOCKED = '账号已被冻结，请申请自助解封'
+
+function lockMessage(seconds: number): string {
+  return `登录失败次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
+}
+
+export function registerUser(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  api.get('/user/digital', async () => ok({ yzm: issueDigitCode(db, unixSeconds(ctx.now())) }))
+
+  api.post('/User/login', async (request) => {
+    const fields = fieldsOf(request.body)
+    const account = text(fields, 'account', 32).trim()
+    const password = text(fields, 'password', 128)
+    const yzm = text(fields, 'yzm', 16).trim()
+    if (!account) return fail('请输入账号')
+    if (!password) return fail('请输入密码')
+
+    const now = ctx.now()
+    const at = unixSeconds(now)
+    if (!digitCodeValid(db, yzm, at)) return fail(MSG_DIGIT_CODE_STALE)
+    const wait = lockedFor(db, account, at)
+    if (wait > 0) return fail(lockMessage(wait))
+
+    const member = memberByMobile(db, account)
+    const matches = member ? await verifySecret(password, member.password_hash) : await verifyAgainstNothing(password)
+    if (!member || !matches) {
+      return fail(recordFailure(db, account, at) ? lockMessage(LOCK_SECONDS) : MSG_BAD_CREDENTIALS)
+    }
+    if (member.state === 'blocked') return fail(MSG_BLOCKED)
+
+    const token = db
+      .transaction(() => {
+        consumeDigitCode(db, yzm, at)
+        clearFailures(db, account)
+        db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(at, member.id)
+        return createSession(db, member.id, now, ctx.settings.sessionHours)
+      })
+      .immediate()
+    return ok({ token }, '登录成功')
+  })
+}

@@ -1,0 +1,96 @@
+import { dirname, join, resolve } from 'node:path'
+import { isIP } from 'node:net'
+
+export const DEFAULT_PORT = 8080
+export const DEFAULT_HOST = '127.0.0.1'
+export const DEFAULT_DB = 'data/zavrix.db'
+export const DEFAULT_STATIC_DIR = 'dist'
+export const DEFAULT_FOUNDER_MOBILE = '13800000000'
+export const DEFAULT_FOUNDER_PASSWORD = 'zavrix123'
+export const DEFAULT_FOUNDER_JIAOPASS = 'zavrix456'
+export const DEFAULT_FOUNDER_CODE = 'ZAVRIX'
+export const DEFAULT_SESSION_HOURS = 168
+
+export interface Settings {
+  port: number
+  host: string
+  /** Absolute path of the SQLite file. */
+  dbFile: string
+  /** Pictures the server stores, served at /uploads/. */
+  uploadsDir: string
+  /** Where the default SMS sender delivers messages. */
+  smsOutbox: string
+  staticDir: string
+  founder: { mobile: string; password: string; jiaopass: string; code: string }
+  sessionHours: number
+  /** Minimal request lines (method, path, status) on stdout; never bodies, headers or queries. */
+  logRequests: boolean
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dbFile = resolve(text(env, 'ZAVRIX_DB', DEFAULT_DB))
+  const dataDir = dirname(dbFile)
+  const founder = {
+    mobile: text(env, 'ZAVRIX_FOUNDER_MOBILE', DEFAULT_FOUNDER_MOBILE),
+    password: env.ZAVRIX_FOUNDER_PASSWORD || DEFAULT_FOUNDER_PASSWORD,
+    jiaopass: env.ZAVRIX_FOUNDER_JIAOPASS || DEFAULT_FOUNDER_JIAOPASS,
+    code: text(env, 'ZAVRIX_FOUNDER_CODE', DEFAULT_FOUNDER_CODE),
+  }
+  if (!/^\d{11}$/.test(founder.mobile)) {
+    throw new SettingsError('ZAVRIX_FOUNDER_MOBILE must be an 11-digit mobile number')
+  }
+  if (!/^[A-Za-z0-9]{4,16}$/.test(founder.code)) {
+    throw new SettingsError('ZAVRIX_FOUNDER_CODE must be 4 to 16 letters or digits')
+  }
+  return {
+    port: integer(env, 'PORT', DEFAULT_PORT, 0, 65535),
+    host: text(env, 'HOST', DEFAULT_HOST),
+    dbFile,
+    uploadsDir: join(dataDir, 'uploads'),
+    smsOutbox: join(dataDir, 'sms-outbox.log'),
+    staticDir: resolve(text(env, 'ZAVRIX_STATIC_DIR', DEFAULT_STATIC_DIR)),
+    founder,
+    sessionHours: integer(env, 'ZAVRIX_SESSION_HOURS', DEFAULT_SESSION_HOURS, 1, 24 * 365),
+    logRequests: env.ZAVRIX_LOG === '1',
+  }
+}
+
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true
+  if (isIP(host) === 4) return host.startsWith('127.')
+  return host === '::1' || host === '[::1]'
+}
+
+/** The documented founder passwords are public knowledge; never let them face a network. */
+export function assertSafeToExpose(settings: Settings): void {
+  if (isLoopback(settings.host)) return
+  const weak: string[] = []
+  if (settings.founder.password === DEFAULT_FOUNDER_PASSWORD) weak.push('ZAVRIX_FOUNDER_PASSWORD')
+  if (settings.founder.jiaopass === DEFAULT_FOUNDER_JIAOPASS) weak.push('ZAVRIX_FOUNDER_JIAOPASS')
+  if (weak.length > 0) {
+    throw new SettingsError(
+      `refusing to listen on ${settings.host} with the default ${weak.join(' and ')}; set ${weak.length > 1 ? 'them' : 'it'} or use HOST=127.0.0.1`,
+    )
+  }
+}

@@ -1,0 +1,3 @@
+export interface SmsSender {
+  send(mobile: string, text: string): Promise<void>
+}

@@ -1,0 +1,150 @@
+// Helpers for tests, unit and browser alike: they work on a database handle, so a browser test
+// can open the running server's file with openDatabase() and prepare members beside it.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { createSession } from './auth'
+import { unixSeconds, type Clock } from './clock'
+import { openDatabase, type Db } from './db'
+import { KIND_ADJUSTMENT, move, type Coin } from './ledger'
+import { insertMember, memberByMobile, type MemberRow } from './members'
+import { toCents } from './money'
+import { grantPet } from './pets'
+import { hashSecret } from './security/passwords'
+import { seed } from './seed'
+import { loadSettings, type Settings, DEFAULT_SESSION_HOURS } from './settings'
+import type { SmsSender } from './sms/sender'
+
+export const TEST_PASSWORD = 'pass1234'
+export const TEST_JIAOPASS = '654321'
+
+export interface MemberSpec {
+  mobile: string
+  password?: string
+  jiaopass?: string
+  /** Balances in coins (two decimals at most); each is booked as one adjustment in the ledger. */
+  gold?: number
+  silver?: number
+  power?: number
+  inviterId?: number | null
+  inviteCode?: string
+  username?: string
+  title?: number
+  authentication?: 1 | 2
+  state?: 'active' | 'blocked'
+  now?: Date
+}
+
+export async function createMember(db: Db, spec: MemberSpec): Promise<MemberRow> {
+  const [passwordHash, jiaopassHash] = await Promise.all([
+    hashSecret(spec.password ?? TEST_PASSWORD),
+    hashSecret(spec.jiaopass ?? TEST_JIAOPASS),
+  ])
+  const at = unixSeconds(spec.now ?? new Date())
+  return db
+    .transaction(() => {
+      const member = insertMember(db, {
+        mobile: spec.mobile,
+        passwordHash,
+        jiaopassHash,
+        inviteCode: spec.inviteCode,
+        inviterId: spec.inviterId,
+        username: spec.username,
+        title: spec.title,
+        authentication: spec.authentication,
+        createdAt: at,
+      })
+      if (spec.state) db.prepare('UPDATE members SET state = ? WHERE id = ?').run(spec.state, member.id)
+      const balances: [Coin, number | undefined][] = [
+        ['gold', spec.gold],
+        ['silver', spec.silver],
+        ['power', spec.power],
+      ]
+      for (const [coin, amount] of balances) {
+        if (!amount) continue
+        move(db, { memberId: member.id, coin, delta: toCents(amount), kind: KIND_ADJUSTMENT, content: '系统调整', at })
+      }
+      const row = memberByMobile(db, spec.mobile)
+      if (!row) throw new Error('member vanished right after insert')
+      return row
+    })
+    .immediate()
+}
+
+/** A session for the member with this mobile number, as a successful login would open it. */
+export function signIn(db: Db, mobile: string, options: { now?: Date; hours?: number } = {}): string {
+  const member = memberByMobile(db, mobile)
+  if (!member) throw new Error(`no member with mobile ${mobile}`)
+  return createSession(db, member.id, options.now ?? new Date(), options.hours ?? DEFAULT_SESSION_HOURS)
+}
+
+/** An active pet from the catalogue (ids 1–4), free of charge. Returns the member's pet id. */
+export function givePet(db: Db, memberId: number, petId: number, now: Date = new Date()): number {
+  return grantPet(db, memberId, petId, now)
+}
+
+export interface FakeClock {
+  now: Clock
+  set(date: Date): void
+  advance(ms: number): void
+}
+
+export function fakeClock(start: Date): FakeClock {
+  let current = start.getTime()
+  return {
+    now: () => new Date(current),
+    set: (date) => {
+      current = date.getTime()
+    },
+    advance: (ms) => {
+      current += ms
+    },
+  }
+}
+
+export class RecordingSmsSender implements SmsSender {
+  readonly sent: { mobile: string; text: string }[] = []
+  async send(mobile: string, text: string): Promise<void> {
+    this.sent.push({ mobile, text })
+  }
+}
+
+/** Settings for a fresh data folder under the system temp dir, loopback and a free port. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  const dir = mkdtempSync(join(tmpdir(), 'zavrix-'))
+  return loadSettings({ PORT: '0', ZAVRIX_DB: join(dir, 'zavrix.db'), ZAVRIX_STATIC_DIR: join(dir, 'dist'), ...env })
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  clock: FakeClock
+  sms: RecordingSmsSender
+  close(): Promise<void>
+}
+
+/** A seeded app on a temp database, to be driven with `app.inject`. */
+export async function testApp(start = new Date()): Promise<TestApp> {
+  const settings = testSettings()
+  const clock = fakeClock(start)
+  const sms = new RecordingSmsSender()
+  const db = openDatabase(settings.dbFile)
+  await seed(db, settings, clock.now())
+  const app = buildApp(settings, { db, sms, now: clock.now, report: () => {} })
+  await app.ready()
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    sms,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(join(settings.dbFile, '..'), { recursive: true, force: true })
+    },
+  }
+}

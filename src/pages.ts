@@ -1,0 +1,28 @@
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import Landing from './pages/index/index.vue'
+
+export interface PageRow {
+  path: string
+  /** Window title; null leaves the app's display name. */
+  title: string | null
+  view: Component
+}
+
+export const APP_NAME = 'Zavrix'
+
+// The Landing screen ships with the start-up bundle; every other screen is its own lazy chunk.
+const lazy = (load: () => Promise<Component>) => markRaw(defineAsyncComponent(load))
+
+export const pages: readonly PageRow[] = [
+  { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
+  { path: 'pages/index/login', title: APP_NAME, view: lazy(() => import('./pages/index/login.vue')) },
+  { path: 'pages/userIndex/index/index', title: APP_NAME, view: lazy(() => import('./pages/userIndex/index/index.vue')) },
+]
+
+const byPath = new Map(pages.map((row) => [row.path, row]))
+
+export function findPage(path: string): PageRow | undefined {
+  return byPath.get(path)
+}
+
+export const ENTRY_PATH = 'pages/index/index'

@@ -1,0 +1,23 @@
+import { inject, onMounted, type InjectionKey } from 'vue'
+import type { Query } from './query'
+
+/** The screen events a controller may handle. */
+export interface ScreenHandlers {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReachBottom?(): void
+  onUnload?(): void
+}
+
+export interface ScreenHost {
+  attach(handlers: ScreenHandlers): void
+}
+
+export const screenKey: InjectionKey<ScreenHost> = Symbol('zavrix-screen')
+
+/** Connects a screen's controller to the events of the screen it is shown on. */
+export function useScreen(handlers: ScreenHandlers): void {
+  const host = inject(screenKey, null)
+  if (!host) return
+  onMounted(() => host.attach(handlers))
+}
