@@ -2,7 +2,7 @@
 // can open the running server's file with openDatabase() and prepare members beside it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createSession } from './auth'
@@ -20,7 +20,7 @@ import type { SmsSender } from './sms/sender'
 export const TEST_PASSWORD = 'pass1234'
 export const TEST_JIAOPASS = '654321'
 
-export interface MemberSpec {
+export interface TestMemberOptions {
   mobile: string
   password?: string
   jiaopass?: string
@@ -37,36 +37,39 @@ export interface MemberSpec {
   now?: Date
 }
 
-export async function createMember(db: Db, spec: MemberSpec): Promise<MemberRow> {
+/** Older name of the same options, still imported by the browser harness. */
+export type MemberSpec = TestMemberOptions
+
+export async function createMember(db: Db, wanted: TestMemberOptions): Promise<MemberRow> {
   const [passwordHash, jiaopassHash] = await Promise.all([
-    hashSecret(spec.password ?? TEST_PASSWORD),
-    hashSecret(spec.jiaopass ?? TEST_JIAOPASS),
+    hashSecret(wanted.password ?? TEST_PASSWORD),
+    hashSecret(wanted.jiaopass ?? TEST_JIAOPASS),
   ])
-  const at = unixSeconds(spec.now ?? new Date())
+  const at = unixSeconds(wanted.now ?? new Date())
   return db
     .transaction(() => {
       const member = insertMember(db, {
-        mobile: spec.mobile,
+        mobile: wanted.mobile,
         passwordHash,
         jiaopassHash,
-        inviteCode: spec.inviteCode,
-        inviterId: spec.inviterId,
-        username: spec.username,
-        title: spec.title,
-        authentication: spec.authentication,
+        inviteCode: wanted.inviteCode,
+        inviterId: wanted.inviterId,
+        username: wanted.username,
+        title: wanted.title,
+        authentication: wanted.authentication,
         createdAt: at,
       })
-      if (spec.state) db.prepare('UPDATE members SET state = ? WHERE id = ?').run(spec.state, member.id)
+      if (wanted.state) db.prepare('UPDATE members SET state = ? WHERE id = ?').run(wanted.state, member.id)
       const balances: [Coin, number | undefined][] = [
-        ['gold', spec.gold],
-        ['silver', spec.silver],
-        ['power', spec.power],
+        ['gold', wanted.gold],
+        ['silver', wanted.silver],
+        ['power', wanted.power],
       ]
       for (const [coin, amount] of balances) {
         if (!amount) continue
         move(db, { memberId: member.id, coin, delta: toCents(amount), kind: KIND_ADJUSTMENT, content: '系统调整', at })
       }
-      const row = memberByMobile(db, spec.mobile)
+      const row = memberByMobile(db, wanted.mobile)
       if (!row) throw new Error('member vanished right after insert')
       return row
     })
@@ -144,7 +147,7 @@ export async function testApp(start = new Date()): Promise<TestApp> {
     async close() {
       await app.close()
       db.close()
-      rmSync(join(settings.dbFile, '..'), { recursive: true, force: true })
+      rmSync(dirname(settings.dbFile), { recursive: true, force: true })
     },
   }
 }

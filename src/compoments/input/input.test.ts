@@ -12,7 +12,7 @@ describe('prompt', () => {
     expect(wrapper.text()).toContain('提示')
     expect(inputOf(wrapper).type).toBe('password')
     expect(inputOf(wrapper).placeholder).toBe('请输入内容')
-    expect(wrapper.find('.zx-prompt__confirm').attributes('style')).toMatch(/background: (#e74a39|rgb\(231, 74, 57\))/)
+    expect(wrapper.find('.zx-dialog__confirm').attributes('style')).toMatch(/background: (#e74a39|rgb\(231, 74, 57\))/)
   })
 
   it.each([
@@ -23,7 +23,7 @@ describe('prompt', () => {
     const wrapper = mount(Prompt, { props: { visible: true, defaultValue } })
     expect(inputOf(wrapper).value).toBe(expected)
     await wrapper.find('input').setValue('typed')
-    await wrapper.find('.zx-prompt__cancel').trigger('click')
+    await wrapper.find('.zx-dialog__cancel').trigger('click')
     expect(wrapper.emitted('update:visible')).toEqual([[false]])
     await wrapper.setProps({ visible: false })
     await wrapper.setProps({ visible: true })
@@ -32,9 +32,9 @@ describe('prompt', () => {
 
   it('confirm raises the value, empties the input and leaves hiding to the screen', async () => {
     const wrapper = mount(Prompt, { props: { visible: true } })
-    await wrapper.find('.zx-prompt__confirm').trigger('click')
+    await wrapper.find('.zx-dialog__confirm').trigger('click')
     await wrapper.find('input').setValue('pw')
-    await wrapper.find('.zx-prompt__confirm').trigger('click')
+    await wrapper.find('.zx-dialog__confirm').trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([[''], ['pw']])
     expect(inputOf(wrapper).value).toBe('')
     expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
@@ -43,7 +43,7 @@ describe('prompt', () => {
 
   it('ignores taps on the dimming layer', async () => {
     const wrapper = mount(Prompt, { props: { visible: true } })
-    await wrapper.find('.zx-prompt').trigger('click')
+    await wrapper.find('.zx-dialog').trigger('click')
     expect(wrapper.emitted()).not.toHaveProperty('update:visible')
   })
 })

@@ -9,7 +9,7 @@ function launch(query: Record<string, string>, store: Record<string, string> = {
 }
 
 describe('Landing screen on load', () => {
-  it.each([
+  it.each<{ name: string; query: Record<string, string>; store: Record<string, string>; stored?: string; forwards: boolean }>([
     { name: 'a passed token replaces the stored one', query: { token: 'NEW' }, store: { token: 'OLD' }, stored: 'NEW', forwards: true },
     { name: 'an empty passed token falls back to the stored one', query: { token: '' }, store: { token: 'OLD' }, stored: 'OLD', forwards: true },
     { name: 'a stored token forwards', query: {}, store: { token: 'OLD' }, stored: 'OLD', forwards: true },

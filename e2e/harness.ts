@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../server/main'
+import { createMember, signIn, testSettings, type TestMemberOptions } from '../server/testing'
+import { findChromium } from './chromium'
+
+export const PHONE = { width: 375, height: 812 }
+
+/** Flags that keep Chromium from reaching for the network on a closed machine. */
+const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+export interface Stack {
+  server: RunningServer
+  browser: Browser
+  url: string
+  phone(): Promise<Page>
+  member(spec: TestMemberOptions): ReturnType<typeof createMember>
+  signIn(mobile: string, options?: Parameters<typeof signIn>[2]): string
+  outbox(): string[]
+  close(): Promise<void>
+}
+
+/** The stand-in server on a free port with a fresh database, and Chromium driving phone-sized pages. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: run the browser tests through `npm run test:e2e`, or set CHROMIUM_PATH.')
+  const server = await startServer(testSettings({ ZAVRIX_STATIC_DIR: resolve('dist'), ...env }))
+  const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS })
+  const contexts: BrowserContext[] = []
+  return {
+    server,
+    browser,
+    url: server.url,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      return context.newPage()
+    },
+    member: (spec) => createMember(server.db, spec),
+    signIn: (mobile, options) => signIn(server.db, mobile, options),
+    outbox() {
+      try {
+        return readFileSync(server.settings.smsOutbox, 'utf8').split('\n').filter(Boolean)
+      } catch {
+        return []
+      }
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => {})))
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([hidden])`)
+
+export async function screens(page: Page): Promise<string[]> {
+  return page.locator('[data-page]').evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''))
+}
+
+/** The digits of the captcha picture that was drawn last, as the widget stored them. */
+export async function drawnCaptcha(page: Page): Promise<string> {
+  await page.waitForFunction(() => /^\d{3}$/.test(localStorage.getItem('imgcode') ?? ''))
+  return page.evaluate(() => localStorage.getItem('imgcode') ?? '')
+}
+
+export async function toast(page: Page): Promise<string> {
+  const status = page.getByRole('status')
+  await status.waitFor()
+  return (await status.textContent()) ?? ''
+}

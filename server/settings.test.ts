@@ -1,0 +1,43 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { assertSafeToExpose, loadSettings, SettingsError } from './settings'
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults, with uploads and outbox beside the database', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dbFile: resolve('data/zavrix.db'),
+      uploadsDir: resolve('data/uploads'),
+      smsOutbox: resolve('data/sms-outbox.log'),
+      staticDir: resolve('dist'),
+      founder: { mobile: '13800000000', password: 'zavrix123', jiaopass: 'zavrix456', code: 'ZAVRIX' },
+      sessionHours: 168,
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ ZAVRIX_SESSION_HOURS: '0' }, /ZAVRIX_SESSION_HOURS/],
+    [{ ZAVRIX_FOUNDER_MOBILE: '138' }, /ZAVRIX_FOUNDER_MOBILE/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('assertSafeToExpose', () => {
+  const strong = { ZAVRIX_FOUNDER_PASSWORD: 'long-and-own', ZAVRIX_FOUNDER_JIAOPASS: 'also-own' }
+  it.each([
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '192.168.1.5', ZAVRIX_FOUNDER_PASSWORD: 'own' }, true],
+    [{ HOST: '0.0.0.0', ...strong }, false],
+    [{ HOST: '127.0.0.1' }, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '::1' }, false],
+  ])('with %o refuses: %s', (env, refuses) => {
+    const check = () => assertSafeToExpose(loadSettings(env))
+    if (refuses) expect(check).toThrow(SettingsError)
+    else expect(check).not.toThrow()
+  })
+})

@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import type { AppContext } from './context'
+import { envelopeOf, isOk } from './envelope'
+import type { Params } from './request'
+
+export const PAGE_SIZE = 20
+
+/** One page of rows, or null when the page was refused or got no answer. */
+export type PageFetcher<T> = (page: number, num: number) => Promise<T[] | null>
+
+/**
+ * The paging rules every list screen shares: pages from 1, rows appended in the order received,
+ * a short page ends paging, a refused page changes nothing. One request at a time; a reset
+ * discards an answer still on its way.
+ */
+export function createPagedList<T>(fetchPage: PageFetcher<T>) {
+  const state = reactive({ list: [] as T[], page: 1, num: PAGE_SIZE, allLoad: false })
+  let generation = 0
+  let busy = false
+
+  async function loadNext(): Promise<void> {
+    if (state.allLoad || busy) return
+    const mine = generation
+    busy = true
+    try {
+      const rows = await fetchPage(state.page, PAGE_SIZE)
+      if (mine !== generation || rows === null) return
+      state.list.push(...(rows as never[]))
+      if (rows.length < PAGE_SIZE) state.allLoad = true
+      else state.page += 1
+    } finally {
+      if (mine === generation) busy = false
+    }
+  }
+
+  function reset(): void {
+    generation += 1
+    busy = false
+    state.list = []
+    state.page = 1
+    state.allLoad = false
+  }
+
+  return { state, loadNext, reset }
+}
+
+/** Fetches a page through `ajax`; `rowsOf` picks the rows out of the payload (the payload itself by default). */
+export function ajaxPage<T>(
+  app: AppContext,
+  path: string,
+  params: () => Params,
+  rowsOf: (data: unknown) => unknown = (data) => data,
+): PageFetcher<T> {
+  return async (page, num) => {
+    try {
+      const body = envelopeOf(await app.ajax(path, 'GET', { ...params(), page, num }))
+      if (!isOk(body)) return null
+      const rows = rowsOf(body.data)
+      return Array.isArray(rows) ? (rows as T[]) : []
+    } catch {
+      return null
+    }
+  }
+}
