@@ -10,6 +10,18 @@ export const DEFAULT_FOUNDER_PASSWORD = 'zavrix123'
 export const DEFAULT_FOUNDER_JIAOPASS = 'zavrix456'
 export const DEFAULT_FOUNDER_CODE = 'ZAVRIX'
 export const DEFAULT_SESSION_HOURS = 168
+/** Today's silver price in yuan per coin, the unit price of every silver buy request. */
+export const DEFAULT_SILVER_PRICE = '1.00'
+/** Each market is `open` or `closed`. */
+export const DEFAULT_SILVER_MARKET = 'open'
+export const DEFAULT_GOLD_MARKET = 'open'
+
+export interface MarketSettings {
+  /** Yuan hundredths per silver coin. */
+  silverPrice: number
+  silverOpen: boolean
+  goldOpen: boolean
+}
 
 export interface Settings {
   port: number
@@ -23,6 +35,7 @@ export interface Settings {
   staticDir: string
   founder: { mobile: string; password: string; jiaopass: string; code: string }
   sessionHours: number
+  market: MarketSettings
   /** Minimal request lines (method, path, status) on stdout; never bodies, headers or queries. */
   logRequests: boolean
 }
@@ -46,6 +59,19 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return value
+}
+
+function openClosed(env: Env, name: string, fallback: string): boolean {
+  const value = text(env, name, fallback)
+  if (value !== 'open' && value !== 'closed') throw new SettingsError(`${name} must be "open" or "closed", got "${value}"`)
+  return value === 'open'
+}
+
+function price(env: Env, name: string, fallback: string): number {
+  const raw = text(env, name, fallback)
+  const cents = /^\d{1,6}(\.\d{1,2})?$/.test(raw) ? Math.round(Number(raw) * 100) : 0
+  if (cents <= 0) throw new SettingsError(`${name} must be a price in yuan above 0 with at most two decimals, got "${raw}"`)
+  return cents
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -72,6 +98,11 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(text(env, 'ZAVRIX_STATIC_DIR', DEFAULT_STATIC_DIR)),
     founder,
     sessionHours: integer(env, 'ZAVRIX_SESSION_HOURS', DEFAULT_SESSION_HOURS, 1, 24 * 365),
+    market: {
+      silverPrice: price(env, 'ZAVRIX_SILVER_PRICE', DEFAULT_SILVER_PRICE),
+      silverOpen: openClosed(env, 'ZAVRIX_SILVER_MARKET', DEFAULT_SILVER_MARKET),
+      goldOpen: openClosed(env, 'ZAVRIX_GOLD_MARKET', DEFAULT_GOLD_MARKET),
+    },
     logRequests: env.ZAVRIX_LOG === '1',
   }
 }

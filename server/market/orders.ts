@@ -1,0 +1,291 @@
+import { localDay } from '../clock'
+import type { Db } from '../db'
+import { Refusal } from '../envelope'
+import { move, type Coin } from '../ledger'
+import { fromCents } from '../money'
+
+export type Market = 1 | 2
+
+export const MARKET_COIN: Record<Market, Coin> = { 1: 'silver', 2: 'gold' }
+const COIN_NAME: Record<Market, string> = { 1: '银币', 2: '金币' }
+
+export const MSG_TAKEN = '该求购已被其他卖家抢先成交，请选择其他求购'
+export const MSG_OWN_REQUEST = '不能卖给自己的求购'
+export const MSG_NO_ORDER = '订单不存在'
+export const MSG_NOT_PARTY = '无权查看该订单'
+export const MSG_NOT_OPEN = '该求购已不在等待中'
+export const MSG_ONLY_BUYER = '只有买家可以进行此操作'
+export const MSG_ONLY_SELLER = '只有卖家可以进行此操作'
+export const MSG_NOT_IN_PROGRESS = '订单当前状态不能进行此操作'
+export const MSG_PROOF_TWICE = '汇款凭证已提交，不能重复提交'
+
+export const KIND_ESCROW = 'market_escrow'
+export const KIND_RELEASE = 'market_release'
+export const KIND_REFUND = 'market_refund'
+
+export interface OrderRow {
+  id: number
+  market: Market
+  buyer_id: number
+  seller_id: number | null
+  price: number
+  num: number
+  allprice: number
+  status: 0 | 1 | 2 | 3
+  flag: 1 | 2 | 3 | 4
+  moneyimage: string
+  created_at: number
+  sold_at: number | null
+  finished_at: number | null
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)
+}
+
+function existing(db: Db, id: number): OrderRow {
+  const order = orderById(db, id)
+  if (!order || order.status === 0) throw new Refusal(MSG_NO_ORDER)
+  return order
+}
+
+const ref = (id: number) => ({ table: 'orders', id })
+
+/** A buy request: the buyer pays outside the system, so nothing is held yet. */
+export function createRequest(db: Db, o: { market: Market; buyerId: number; price: number; num: number; at: number }): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO orders (market, buyer_id, price, num, allprice, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(o.market, o.buyerId, o.price, o.num * 100, o.num * o.price, o.at)
+  return Number(lastInsertRowid)
+}
+
+/**
+ * The seller takes an open request: one conditional update decides who wins a race, and the
+ * seller's coins go into escrow in the same transaction (a short balance undoes the taking).
+ */
+export function sellInto(db: Db, orderId: number, sellerId: number, at: number): void {
+  db.transaction(() => {
+    const taken = db
+      .prepare<[number, number, number, number], OrderRow>(
+        `UPDATE orders SET status = 2, seller_id = ?, sold_at = ?
+         WHERE id = ? AND status = 1 AND buyer_id != ? RETURNING *`,
+      )
+      .get(sellerId, at, orderId, sellerId)
+    if (!taken) {
+      const order = existing(db, orderId)
+      throw new Refusal(order.buyer_id === sellerId ? MSG_OWN_REQUEST : MSG_TAKEN)
+    }
+    move(db, {
+      memberId: sellerId,
+      coin: MARKET_COIN[taken.market],
+      delta: -taken.num,
+      kind: KIND_ESCROW,
+      content: `卖出${COIN_NAME[taken.market]}（订单${taken.id}，待买家付款）`,
+      at,
+      ref: ref(taken.id),
+    })
+  }).immediate()
+}
+
+export function cancelRequest(db: Db, orderId: number, buyerId: number): void {
+  db.transaction(() => {
+    const { changes } = db
+      .prepare('UPDATE orders SET status = 0 WHERE id = ? AND buyer_id = ? AND status = 1')
+      .run(orderId, buyerId)
+    if (changes === 1) return
+    const order = existing(db, orderId)
+    throw new Refusal(order.buyer_id !== buyerId ? MSG_ONLY_BUYER : MSG_NOT_OPEN)
+  }).immediate()
+}
+
+/** The order in progress where `memberId` holds the given role, or a refusal saying why not. */
+function inProgressAs(db: Db, orderId: number, memberId: number, role: 'buyer' | 'seller'): OrderRow {
+  const order = existing(db, orderId)
+  const holder = role === 'buyer' ? order.buyer_id : order.seller_id
+  if (holder !== memberId) throw new Refusal(role === 'buyer' ? MSG_ONLY_BUYER : MSG_ONLY_SELLER)
+  if (order.status !== 2 || order.flag !== 1) throw new Refusal(MSG_NOT_IN_PROGRESS)
+  return order
+}
+
+/** Checks, before any file is stored, that the buyer may hand in a proof now. */
+export function assertProofWelcome(db: Db, orderId: number, buyerId: number): void {
+  const order = inProgressAs(db, orderId, buyerId, 'buyer')
+  if (order.moneyimage !== '') throw new Refusal(MSG_PROOF_TWICE)
+}
+
+export function attachProof(db: Db, orderId: number, buyerId: number, path: string): void {
+  db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `UPDATE orders SET moneyimage = ?
+         WHERE id = ? AND buyer_id = ? AND status = 2 AND flag = 1 AND moneyimage = ''`,
+      )
+      .run(path, orderId, buyerId)
+    if (changes === 0) assertProofWelcome(db, orderId, buyerId)
+  }).immediate()
+}
+
+function release(db: Db, order: OrderRow, to: 'buyer' | 'seller', at: number): void {
+  const memberId = to === 'buyer' ? order.buyer_id : order.seller_id
+  if (memberId === null) throw new Error(`order ${order.id} has no seller`)
+  move(db, {
+    memberId,
+    coin: MARKET_COIN[order.market],
+    delta: order.num,
+    kind: to === 'buyer' ? KIND_RELEASE : KIND_REFUND,
+    content:
+      to === 'buyer'
+        ? `买入${COIN_NAME[order.market]}（订单${order.id}）`
+        : `退回${COIN_NAME[order.market]}（订单${order.id}，投诉成立）`,
+    at,
+    ref: ref(order.id),
+  })
+}
+
+/** The seller confirms the money arrived: the escrowed coins go to the buyer. */
+export function confirmPayment(db: Db, orderId: number, sellerId: number, at: number): void {
+  db.transaction(() => {
+    const order = inProgressAs(db, orderId, sellerId, 'seller')
+    db.prepare('UPDATE orders SET status = 3, finished_at = ? WHERE id = ? AND status = 2 AND flag = 1').run(at, order.id)
+    release(db, order, 'buyer', at)
+  }).immediate()
+}
+
+export function fileComplaint(db: Db, orderId: number, sellerId: number): void {
+  db.transaction(() => {
+    const order = inProgressAs(db, orderId, sellerId, 'seller')
+    db.prepare('UPDATE orders SET flag = 2 WHERE id = ? AND status = 2 AND flag = 1').run(order.id)
+  }).immediate()
+}
+
+export type Decision = 'approve' | 'reject'
+
+/** The platform's verdict: an approved complaint returns the coins to the seller, a rejected one hands them to the buyer. */
+export function decideComplaint(db: Db, orderId: number, decision: Decision, at: number): OrderRow {
+  return db
+    .transaction(() => {
+      const order = db
+        .prepare<[number, number, number], OrderRow>(
+          'UPDATE orders SET flag = ?, status = 3, finished_at = ? WHERE id = ? AND flag = 2 RETURNING *',
+        )
+        .get(decision === 'approve' ? 3 : 4, at, orderId)
+      if (!order) throw new Refusal(orderById(db, orderId) ? '该订单没有待处理的投诉' : MSG_NO_ORDER)
+      release(db, order, decision === 'approve' ? 'seller' : 'buyer', at)
+      return order
+    })
+    .immediate()
+}
+
+/** Orders whose coins reached the buyer. */
+const TRADED = 'status = 3 AND flag IN (1, 4)'
+
+export function marketSummary(db: Db, market: Market, silverPrice: number, now: Date) {
+  const sum = (where: string, ...params: number[]) =>
+    db
+      .prepare<number[], { total: number }>(`SELECT COALESCE(SUM(num), 0) AS total FROM orders WHERE market = ? AND ${where}`)
+      .get(market, ...params)?.total ?? 0
+  const midnight = Math.floor(new Date(`${localDay(now)}T00:00:00`).getTime() / 1000)
+  const lastGold = db
+    .prepare<[], { price: number }>('SELECT price FROM orders WHERE market = 2 AND sold_at IS NOT NULL ORDER BY sold_at DESC, id DESC LIMIT 1')
+    .get()
+  return {
+    price: fromCents(market === 1 ? silverPrice : (lastGold?.price ?? 0)),
+    zongall: fromCents(sum(TRADED)),
+    minimumprice: fromCents(sum('status = 1')),
+    todaychjiao: fromCents(sum(`${TRADED} AND finished_at >= ?`, midnight)),
+  }
+}
+
+export interface PageQuery {
+  market: Market
+  /** 1 the open requests of others, 2 the member's own orders. */
+  status: 1 | 2
+  memberId: number
+  mobile: string
+  page: number
+  num: number
+}
+
+interface ListRow {
+  id: number
+  mobile: string
+  avatar: string
+  price: number
+  num: number
+  allprice: number
+  flag: number
+  status: number
+  buyer_id: number
+  moneyimage: string
+}
+
+/**
+ * In the waiting list each row shows the buyer who posted it; in the member's own list it shows
+ * the other party (the member themself while nobody has sold yet). The search matches the mobile shown.
+ */
+export function orderPage(db: Db, q: PageQuery) {
+  const shown =
+    q.status === 1
+      ? 'o.buyer_id'
+      : 'CASE WHEN o.buyer_id = @me THEN COALESCE(o.seller_id, o.buyer_id) ELSE o.buyer_id END'
+  const where =
+    q.status === 1
+      ? 'o.market = @market AND o.status = 1 AND o.buyer_id != @me'
+      : 'o.market = @market AND o.status IN (1, 2, 3) AND (o.buyer_id = @me OR o.seller_id = @me)'
+  const rows = db
+    .prepare<Record<string, number | string>, ListRow>(
+      `SELECT o.id, m.mobile, m.avatar, o.price, o.num, o.allprice, o.flag, o.status, o.buyer_id, o.moneyimage
+       FROM orders o JOIN members m ON m.id = ${shown}
+       WHERE ${where} AND (@mobile = '' OR m.mobile LIKE @mobile || '%')
+       ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ market: q.market, me: q.memberId, mobile: q.mobile, limit: q.num, offset: (q.page - 1) * q.num })
+  return rows.map((row) => ({
+    id: row.id,
+    mobile: row.mobile,
+    avatarimage: row.avatar,
+    price: fromCents(row.price),
+    num: fromCents(row.num),
+    allprice: fromCents(row.allprice),
+    flag: row.flag,
+    status: row.status,
+    identity: row.buyer_id === q.memberId ? 'buy' : 'sell',
+    moneyimage: row.moneyimage,
+  }))
+}
+
+interface DetailRow extends OrderRow {
+  seller_name: string | null
+  seller_mobile: string | null
+  seller_code: string | null
+  buyer_name: string
+  buyer_mobile: string
+}
+
+/** Payee fields are the seller's, payer fields the buyer's, whichever party asks. */
+export function orderDetails(db: Db, orderId: number, memberId: number) {
+  const row = db
+    .prepare<[number], DetailRow>(
+      `SELECT o.*, s.username AS seller_name, s.mobile AS seller_mobile, s.payment_code AS seller_code,
+              b.username AS buyer_name, b.mobile AS buyer_mobile
+       FROM orders o JOIN members b ON b.id = o.buyer_id LEFT JOIN members s ON s.id = o.seller_id
+       WHERE o.id = ? AND o.status != 0`,
+    )
+    .get(orderId)
+  if (!row) throw new Refusal(MSG_NO_ORDER)
+  if (row.buyer_id !== memberId && row.seller_id !== memberId) throw new Refusal(MSG_NOT_PARTY)
+  return {
+    id: row.id,
+    username: row.seller_name ?? '',
+    mobile: row.seller_mobile ?? '',
+    num: fromCents(row.num),
+    allprice: fromCents(row.allprice),
+    updatetime: row.sold_at ?? row.created_at,
+    ormoneyimage: row.seller_code ?? '',
+    damobie: row.buyer_mobile,
+    dausername: row.buyer_name,
+    moneyimage: row.moneyimage,
+    flag: row.flag,
+    status: row.status,
+  }
+}

@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { withMember } from '../auth'
+import { unixSeconds } from '../clock'
+import type { AppContext } from '../context'
+import { fail, ok, Refusal } from '../envelope'
+import { fieldsOf, text, type Fields } from '../input'
+import {
+  assertProofWelcome,
+  attachProof,
+  cancelRequest,
+  confirmPayment,
+  createRequest,
+  fileComplaint,
+  marketSummary,
+  orderDetails,
+  orderById,
+  orderPage,
+  sellInto,
+  type Market,
+} from '../market/orders'
+import { imageKind, storeProof } from '../market/proof-image'
+import { parseAmount } from '../money'
+import { checkMarketJiaopass } from '../security/trade-guard-market'
+
+export const MAX_NUM = 1_000_000
+export const MAX_PRICE_CENTS = 1_000_000
+
+export const MSG_NO_MARKET = '请选择交易市场'
+export const MSG_BAD_NUM = `数量须为1至${MAX_NUM}之间的整数`
+export const MSG_BAD_PRICE = '单价须为0.01至10000元之间、最多两位小数的金额'
+export const MSG_BAD_ID = '订单不存在'
+export const MSG_BAD_MOBILE = '请输入正确的手机号'
+export const MSG_NOT_IMAGE = '汇款凭证须为PNG、JPEG、GIF或WebP格式的图片'
+export const MSG_NO_PROOF = '请先上传汇款凭证'
+export const MSG_BAD_FORM = '提交的内容格式有误'
+export const MSG_CLOSED: Record<Market, string> = { 1: '银币市场暂未开放，请稍后再来', 2: '金币市场暂未开放，请稍后再来' }
+
+function market(fields: Fields, name: string, values: Record<string, Market>): Market {
+  const value = values[text(fields, name, 4)]
+  if (!value) throw new Refusal(MSG_NO_MARKET)
+  return value
+}
+
+const byType = { '1': 1, '2': 2 } as const
+
+function wholeNumber(fields: Fields, name: string, min: number, max: number, refusal: string, fallback?: number): number {
+  const raw = text(fields, name, 12).trim()
+  if (raw === '' && fallback !== undefined) return fallback
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(value >= min && value <= max)) throw new Refusal(refusal)
+  return value
+}
+
+const orderIdOf = (fields: Fields) => wholeNumber(fields, 'id', 1, Number.MAX_SAFE_INTEGER, MSG_BAD_ID)
+
+function unitPrice(fields: Fields): number {
+  const cents = parseAmount(text(fields, 'price', 16))
+  if (cents === null || cents < 1 || cents > MAX_PRICE_CENTS) throw new Refusal(MSG_BAD_PRICE)
+  return cents
+}
+
+interface Upload {
+  fields: Fields
+  file: Buffer | null
+}
+
+/** Reads the whole multipart body; the size limits of the app's multipart settings apply. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new Refusal(MSG_BAD_FORM)
+  const fields: Fields = Object.create(null)
+  let file: Buffer | null = null
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer()
+      if (part.fieldname === 'file') file = bytes
+    } else if (!(part.fieldname in fields)) {
+      fields[part.fieldname] = part.value
+    }
+  }
+  return { fields, file }
+}
+
+export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx
+  const isOpen = (m: Market) => (m === 1 ? settings.market.silverOpen : settings.market.goldOpen)
+  const assertOpen = (m: Market) => {
+    if (!isOpen(m)) throw new Refusal(MSG_CLOSED[m])
+  }
+  const at = () => unixSeconds(ctx.now())
+
+  api.get(
+    '/Order/kaiguan',
+    withMember(ctx, (request) => {
+      assertOpen(market(fieldsOf(request.query), 'kaitype', { '0': 1, '1': 2 }))
+      return ok(undefined, '欢迎进入交易市场')
+    }),
+  )
+
+  api.get(
+    '/Order/index',
+    withMember(ctx, (request, member) => {
+      const fields = fieldsOf(request.query)
+      const m = market(fields, 'type', byType)
+      const status = text(fields, 'status', 4)
+      if (status === '') return ok({ info: marketSummary(db, m, settings.market.silverPrice, ctx.now()) })
+      if (status !== '1' && status !== '2') return fail(MSG_BAD_FORM)
+      const mobile = text(fields, 'mobile', 11).trim()
+      if (!/^\d*$/.test(mobile)) return fail(MSG_BAD_MOBILE)
+      const rows = orderPage(db, {
+        market: m,
+        status: status === '1' ? 1 : 2,
+        memberId: member.id,
+        mobile,
+        page: wholeNumber(fields, 'page', 1, 100_000, MSG_BAD_FORM, 1),
+        num: wholeNumber(fields, 'num', 1, 50, MSG_BAD_FORM, 20),
+      })
+      return ok({ data: rows })
+    }),
+  )
+
+  api.post(
+    '/Order/qiugou',
+    withMember(ctx, async (request, member) => {
+      const fields = fieldsOf(request.body)
+      const m = market(fields, 'type', byType)
+      assertOpen(m)
+      const num = wholeNumber(fields, 'num', 1, MAX_NUM, MSG_BAD_NUM)
+      let price = settings.market.silverPrice
+      if (m === 2) {
+        price = unitPrice(fields)
+        await checkMarketJiaopass(db, member, text(fields, 'jiaopass', 128), at())
+      }
+      createRequest(db, { market: m, buyerId: member.id, price, num, at: at() })
+      return ok(undefined, '求购发布成功')
+    }),
+  )
+
+  api.get(
+    '/Order/mai',
+    withMember(ctx, async (request, member) => {
+      const fields = fieldsOf(request.query)
+      const id = orderIdOf(fields)
+      const order = orderById(db, id)
+      if (order) assertOpen(order.market)
+      await checkMarketJiaopass(db, member, text(fields, 'jiaopass', 128), at())
+      sellInto(db, id, member.id, at())
+      return ok(undefined, '交易成功')
+    }),
+  )
+
+  api.post(
+    '/Order/quxiao',
+    withMember(ctx, (request, member) => {
+      cancelRequest(db, orderIdOf(fieldsOf(request.body)), member.id)
+      return ok(undefined, '求购已取消')
+    }),
+  )
+
+  api.get(
+    '/Order/details',
+    withMember(ctx, (request, member) => ok(orderDetails(db, orderIdOf(fieldsOf(request.query)), member.id))),
+  )
+
+  api.post(
+    '/Order/querenok',
+    withMember(ctx, async (request, member) => {
+      const { fields, file } = await readUpload(request)
+      const id = orderIdOf(fields)
+      switch (text(fields, 'type', 4)) {
+        case '1': {
+          assertProofWelcome(db, id, member.id)
+          if (!file || file.length === 0) return fail(MSG_NO_PROOF)
+          const kind = imageKind(file)
+          if (!kind) return fail(MSG_NOT_IMAGE)
+          const proof = storeProof(settings.uploadsDir, file, kind)
+          try {
+            attachProof(db, id, member.id, proof.path)
+          } catch (err) {
+            proof.remove()
+            throw err
+          }
+          return ok(undefined, '汇款凭证已提交')
+        }
+        case '2':
+          confirmPayment(db, id, member.id, at())
+          return ok(undefined, '已确认收款')
+        case '3':
+          fileComplaint(db, id, member.id)
+          return ok(undefined, '投诉已提交，请等待平台处理')
+        default:
+          return fail(MSG_BAD_FORM)
+      }
+    }),
+  )
+}
