@@ -17,6 +17,9 @@ export const pages: readonly PageRow[] = [
   { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
   { path: 'pages/index/login', title: APP_NAME, view: lazy(() => import('./pages/index/login.vue')) },
   { path: 'pages/userIndex/index/index', title: APP_NAME, view: lazy(() => import('./pages/userIndex/index/index.vue')) },
+  { path: 'pages/userIndex/business/business', title: APP_NAME, view: lazy(() => import('./pages/userIndex/business/business.vue')) },
+  { path: 'pages/userIndex/sale/sale', title: null, view: lazy(() => import('./pages/userIndex/sale/sale.vue')) },
+  { path: 'pages/userIndex/saleForm/saleForm', title: APP_NAME, view: lazy(() => import('./pages/userIndex/saleForm/saleForm.vue')) },
 ]
 
 const byPath = new Map(pages.map((row) => [row.path, row]))

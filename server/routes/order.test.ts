@@ -53,13 +53,13 @@ const get = async (who: Who, path: string, query: Record<string, string | number
     })
   ).json()
 
-const post = async (who: Who, path: string, body: Record<string, string | number>) =>
+const post = async (who: Who, path: string, body: Record<string, string | number | undefined>) =>
   (
     await t.app.inject({
       method: 'POST',
       url: `/api${path}`,
       headers: { token: tokenOf(who), 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+      payload: new URLSearchParams(Object.entries(body).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString(),
     })
   ).json()
 
@@ -69,7 +69,7 @@ async function querenok(who: Who, id: number, type: 1 | 2 | 3, file?: Buffer, na
   form.append('type', String(type))
   if (file) {
     form.append('file', 'file')
-    form.append('file', new Blob([file]), name)
+    form.append('file', new Blob([new Uint8Array(file)]), name)
   }
   return (await t.app.inject({ method: 'POST', url: '/api/Order/querenok', headers: { token: tokenOf(who) }, payload: form })).json()
 }
@@ -120,9 +120,6 @@ const cases = (Object.keys(ALLOWED) as State[]).flatMap((state) =>
 )
 
 const coins = () => [buyer, seller, third].map((m) => memberById(t.db, m.id)?.silver ?? 0)
-const held = () =>
-  t.db.prepare<[], { total: number }>("SELECT COALESCE(SUM(num), 0) AS total FROM orders WHERE market = 1 AND (status = 2 OR flag = 2)").get()?.total ?? 0
-
 describe('the order state machine', () => {
   it.each(cases)('$state: $action by $who → allowed $ok', async ({ state, action, who, ok }) => {
     const id = orderIn(state)
