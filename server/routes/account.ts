@@ -37,8 +37,7 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
   api.post('/Sendmsg/sendVerify', async (request): Promise<Envelope> => {
     const phone = text(fieldsOf(request.body), 'phone', 32)
     if (!isMobile(phone)) return fail('请输入11位手机号')
-    const now = ctx.now()
-    const issued = db.transaction(() => issueSmsCode(db, phone, now, unixSeconds(now))).immediate()
+    const issued = db.transaction(() => issueSmsCode(db, phone, ctx.now())).immediate()
     if ('refusal' in issued) return fail(issued.refusal)
     try {
       await ctx.sms.send(phone, smsText(issued.code))

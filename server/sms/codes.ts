@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { localDay } from '../clock'
+import { localDay, unixSeconds } from '../clock'
 import type { Db } from '../db'
 
 export const SMS_CODE_SECONDS = 5 * 60
@@ -36,7 +36,8 @@ interface CodeRow {
 export type Issued = { code: string; id: number } | { refusal: string }
 
 /** A fresh six-digit code for this number, unless the send limits say no. Call inside a transaction. */
-export function issueSmsCode(db: Db, mobile: string, now: Date, at: number): Issued {
+export function issueSmsCode(db: Db, mobile: string, now: Date): Issued {
+  const at = unixSeconds(now)
   db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(at - KEEP_SECONDS)
   const last = db
     .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
