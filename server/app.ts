@@ -6,6 +6,7 @@ import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
+import { registerAccount } from './routes/account'
 import { registerIndex } from './routes/index'
 import { registerPet } from './routes/pet'
 import { registerUser } from './routes/user'
@@ -23,7 +24,7 @@ export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerIndex, registerPet]
+const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet]
 
 export interface AppServices {
   db: Db

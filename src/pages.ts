@@ -16,6 +16,8 @@ const lazy = (load: () => Promise<Component>) => markRaw(defineAsyncComponent(lo
 export const pages: readonly PageRow[] = [
   { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
   { path: 'pages/index/login', title: APP_NAME, view: lazy(() => import('./pages/index/login.vue')) },
+  { path: 'pages/index/register', title: APP_NAME, view: lazy(() => import('./pages/index/register.vue')) },
+  { path: 'pages/index/reset', title: APP_NAME, view: lazy(() => import('./pages/index/reset.vue')) },
   { path: 'pages/userIndex/index/index', title: APP_NAME, view: lazy(() => import('./pages/userIndex/index/index.vue')) },
 ]
 
