@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
 import { registerIndex } from './routes/index'
+import { registerMember } from './routes/member'
 import { registerPet } from './routes/pet'
 import { registerUser } from './routes/user'
 import type { Settings } from './settings'
@@ -23,7 +24,7 @@ export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerIndex, registerPet]
+const AREAS: RouteArea[] = [registerUser, registerIndex, registerPet, registerMember]
 
 export interface AppServices {
   db: Db
