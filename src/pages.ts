@@ -17,6 +17,9 @@ export const pages: readonly PageRow[] = [
   { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
   { path: 'pages/index/login', title: APP_NAME, view: lazy(() => import('./pages/index/login.vue')) },
   { path: 'pages/userIndex/index/index', title: APP_NAME, view: lazy(() => import('./pages/userIndex/index/index.vue')) },
+  { path: 'pages/userIndex/person/person', title: APP_NAME, view: lazy(() => import('./pages/userIndex/person/person.vue')) },
+  { path: 'pages/userIndex/petlist/petlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/petlist/petlist.vue')) },
+  { path: 'pages/userIndex/applypet/applypet', title: APP_NAME, view: lazy(() => import('./pages/userIndex/applypet/applypet.vue')) },
 ]
 
 const byPath = new Map(pages.map((row) => [row.path, row]))
