@@ -48,7 +48,7 @@ export const shots: Shot[] = [
       await member(page, stack, '13900000230', `${APPLYPET}?type=1`)
       const hiring = screen(page, APPLYPET)
       await hiring.getByText('每日收益').waitFor()
-      await hiring.getByRole('button', { name: '雇佣' }).click()
+      await hiring.getByRole('button', { name: '雇佣', exact: true }).click()
       await hiring.getByPlaceholder('请输入交易密码').fill('654321')
     },
   },
