@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { TEST_JIAOPASS } from '../server/testing'
-import { screen, screens, startStack, toast, type Stack } from './harness'
+import { PHONE, screen, screens, startStack, toast, type Stack } from './harness'
 
 const HOME = 'pages/userIndex/index/index'
 const PERSON = 'pages/userIndex/person/person'
@@ -31,6 +31,20 @@ async function signedIn(): Promise<Page> {
   await page.goto(stack.url + '/')
   await page.getByRole('button', { name: '我知道了' }).click()
   return page
+}
+
+/** A one-finger swipe to the left, shorter than one slide so that the carousel moves by exactly one. */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const from = PHONE.width / 2 + 60
+  await touch('touchStart', from)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', from - step * 10)
+  await touch('touchEnd', from - 80)
 }
 
 describe('hiring a pet', () => {
@@ -81,6 +95,16 @@ describe('hiring a pet', () => {
     await fresh.getByRole('button', { name: '除妖' }).click()
     expect(await toast(page)).toBe('除妖成功')
     await expect.poll(() => fresh.locator('.home__figure').first().textContent()).toBe('12.5')
+  })
+
+  it('swiping the carousel selects the pet swiped to', async () => {
+    const page = await signedIn()
+    await screen(page, HOME).getByRole('button', { name: '雇佣宠物' }).click()
+    const hiring = screen(page, APPLYPET)
+    await hiring.getByText('灵狐（1级）').waitFor()
+    await swipeLeft(page, hiring.locator('.van-swipe__track'))
+    await hiring.getByText('青鸾（2级）').waitFor()
+    expect(await hiring.getByRole('button', { name: '宠物2' }).getAttribute('aria-pressed')).toBe('true')
   })
 
   it('the Personal centre guards the invitation for a member who is not authenticated', async () => {
