@@ -8,6 +8,7 @@ import type { Db } from './db'
 import { fail, Refusal } from './envelope'
 import { registerAccount } from './routes/account'
 import { registerIndex } from './routes/index'
+import { registerMember } from './routes/member'
 import { registerPet } from './routes/pet'
 import { registerUser } from './routes/user'
 import type { Settings } from './settings'
@@ -24,7 +25,7 @@ export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet]
+const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet, registerMember]
 
 export interface AppServices {
   db: Db

@@ -19,6 +19,9 @@ export const pages: readonly PageRow[] = [
   { path: 'pages/index/register', title: APP_NAME, view: lazy(() => import('./pages/index/register.vue')) },
   { path: 'pages/index/reset', title: APP_NAME, view: lazy(() => import('./pages/index/reset.vue')) },
   { path: 'pages/userIndex/index/index', title: APP_NAME, view: lazy(() => import('./pages/userIndex/index/index.vue')) },
+  { path: 'pages/userIndex/person/person', title: APP_NAME, view: lazy(() => import('./pages/userIndex/person/person.vue')) },
+  { path: 'pages/userIndex/petlist/petlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/petlist/petlist.vue')) },
+  { path: 'pages/userIndex/applypet/applypet', title: APP_NAME, view: lazy(() => import('./pages/userIndex/applypet/applypet.vue')) },
 ]
 
 const byPath = new Map(pages.map((row) => [row.path, row]))
