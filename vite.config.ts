@@ -4,6 +4,16 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   base: './',
+  envPrefix: ['VITE_', 'ZAVRIX_'],
+  define: {
+    // Screens are written with the composition API only; leaving the options API out trims start-up.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+  },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

@@ -6,7 +6,9 @@ import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
+import { registerAccount } from './routes/account'
 import { registerIndex } from './routes/index'
+import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
 import { registerUser } from './routes/user'
@@ -24,7 +26,7 @@ export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerIndex, registerPet, registerOrder]
+const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet, registerMember, registerOrder]
 
 export interface AppServices {
   db: Db

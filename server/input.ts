@@ -18,3 +18,15 @@ export function text(fields: Fields, name: string, max = 200): string {
   if (value.length > max) throw new Refusal('提交的内容过长')
   return value
 }
+
+/**
+ * A whole-number field: missing or empty reads as `fallback`; anything else that is not a whole
+ * number from `min` to `max` is refused.
+ */
+export function wholeNumber(fields: Fields, name: string, range: { min: number; max: number; fallback?: number }): number {
+  const raw = text(fields, name, 12).trim()
+  if (raw === '' && range.fallback !== undefined) return range.fallback
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN
+  if (!(value >= range.min && value <= range.max)) throw new Refusal('提交的内容格式有误')
+  return value
+}

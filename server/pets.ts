@@ -4,9 +4,12 @@ import { Refusal } from './envelope'
 import { move } from './ledger'
 
 export const KIND_PET_EARNING = 'pet_earning'
+export const KIND_PET_HIRE = 'pet_hire'
+export const KIND_PET_POWER = 'pet_power'
 
 export const MSG_NO_PET = '您还没有宠物，请先雇佣宠物'
 export const MSG_CLEARED_TODAY = '今天已经除过妖了，明天再来'
+export const MSG_NO_SUCH_PET = '该宠物暂不可雇佣'
 
 export interface MemberPetRow {
   id: number
@@ -25,7 +28,7 @@ export interface MemberPetRow {
   ended_at: number | null
 }
 
-interface PetRow {
+export interface PetRow {
   id: number
   name: string
   level: number
@@ -105,4 +108,53 @@ export function clearDemons(db: Db, memberId: number, now: Date): Clearing {
       return { pets: credited, earned }
     })
     .immediate()
+}
+
+/** The pets on offer, in display order. */
+export function catalogue(db: Db): (PetRow & { maincontent: string })[] {
+  return db
+    .prepare<[], PetRow & { maincontent: string }>(
+      'SELECT id, name, level, price, daily, days, power, maincontent FROM pets WHERE on_sale = 1 ORDER BY sort, id',
+    )
+    .all()
+}
+
+/**
+ * Hires a pet: the price leaves the member's silver, the pet joins their active pets and its
+ * combat power is added to theirs, all in one transaction with a ledger row per movement.
+ */
+export function hirePet(db: Db, memberId: number, petId: number, now: Date): number {
+  const at = unixSeconds(now)
+  return db
+    .transaction(() => {
+      const pet = db
+        .prepare<[number], PetRow>('SELECT id, name, level, price, daily, days, power FROM pets WHERE id = ? AND on_sale = 1')
+        .get(petId)
+      if (!pet) throw new Refusal(MSG_NO_SUCH_PET)
+      // Short of silver, the debit refuses and takes the new pet back with it.
+      const id = grantPet(db, memberId, pet.id, now)
+      const ref = { table: 'member_pets', id }
+      move(db, { memberId, coin: 'silver', delta: -pet.price, kind: KIND_PET_HIRE, content: `雇佣宠物（${pet.name}）`, at, ref })
+      if (pet.power > 0) {
+        move(db, { memberId, coin: 'power', delta: pet.power, kind: KIND_PET_POWER, content: `雇佣宠物（${pet.name}）`, at, ref })
+      }
+      return id
+    })
+    .immediate()
+}
+
+export interface MemberPetPage {
+  flag: 1 | 2
+  page: number
+  num: number
+}
+
+/** One page of a member's current (flag 1) or past (flag 2) pets, newest first. */
+export function memberPets(db: Db, memberId: number, { flag, page, num }: MemberPetPage): (MemberPetRow & { name: string })[] {
+  return db
+    .prepare<[number, number, number, number], MemberPetRow & { name: string }>(
+      `SELECT mp.*, p.name FROM member_pets mp JOIN pets p ON p.id = mp.pet_id
+       WHERE mp.member_id = ? AND mp.flag = ? ORDER BY mp.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, flag, num, (page - 1) * num)
 }

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       staticDir: resolve('dist'),
       founder: { mobile: '13800000000', password: 'zavrix123', jiaopass: 'zavrix456', code: 'ZAVRIX' },
       sessionHours: 168,
+      start: { silver: 1000, gold: 100 },
       market: { silverPrice: 100, silverOpen: true, goldOpen: true },
     })
   })
@@ -22,6 +23,8 @@ describe('loadSettings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ ZAVRIX_SESSION_HOURS: '0' }, /ZAVRIX_SESSION_HOURS/],
     [{ ZAVRIX_FOUNDER_MOBILE: '138' }, /ZAVRIX_FOUNDER_MOBILE/],
+    [{ ZAVRIX_START_SILVER: '-5' }, /ZAVRIX_START_SILVER/],
+    [{ ZAVRIX_START_GOLD: '2.5' }, /ZAVRIX_START_GOLD/],
     [{ ZAVRIX_SILVER_PRICE: '0' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_SILVER_PRICE: '1.005' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_GOLD_MARKET: 'shut' }, /ZAVRIX_GOLD_MARKET/],

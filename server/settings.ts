@@ -10,6 +10,9 @@ export const DEFAULT_FOUNDER_PASSWORD = 'zavrix123'
 export const DEFAULT_FOUNDER_JIAOPASS = 'zavrix456'
 export const DEFAULT_FOUNDER_CODE = 'ZAVRIX'
 export const DEFAULT_SESSION_HOURS = 168
+/** Enough for a newcomer to hire a first pet and try the market before earning anything. */
+export const DEFAULT_START_SILVER = 1000
+export const DEFAULT_START_GOLD = 100
 /** Today's silver price in yuan per coin, the unit price of every silver buy request. */
 export const DEFAULT_SILVER_PRICE = '1.00'
 /** Each market is `open` or `closed`. */
@@ -35,6 +38,8 @@ export interface Settings {
   staticDir: string
   founder: { mobile: string; password: string; jiaopass: string; code: string }
   sessionHours: number
+  /** Whole coins credited to every newly registered member. */
+  start: { silver: number; gold: number }
   market: MarketSettings
   /** Minimal request lines (method, path, status) on stdout; never bodies, headers or queries. */
   logRequests: boolean
@@ -98,6 +103,10 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(text(env, 'ZAVRIX_STATIC_DIR', DEFAULT_STATIC_DIR)),
     founder,
     sessionHours: integer(env, 'ZAVRIX_SESSION_HOURS', DEFAULT_SESSION_HOURS, 1, 24 * 365),
+    start: {
+      silver: integer(env, 'ZAVRIX_START_SILVER', DEFAULT_START_SILVER, 0, 1_000_000),
+      gold: integer(env, 'ZAVRIX_START_GOLD', DEFAULT_START_GOLD, 0, 1_000_000),
+    },
     market: {
       silverPrice: price(env, 'ZAVRIX_SILVER_PRICE', DEFAULT_SILVER_PRICE),
       silverOpen: openClosed(env, 'ZAVRIX_SILVER_MARKET', DEFAULT_SILVER_MARKET),

@@ -38,7 +38,6 @@ export interface TestMemberOptions {
 }
 
 /** Older name of the same options, still imported by the browser harness. */
-export type MemberSpec = TestMemberOptions
 
 export async function createMember(db: Db, wanted: TestMemberOptions): Promise<MemberRow> {
   const [passwordHash, jiaopassHash] = await Promise.all([

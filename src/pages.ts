@@ -16,10 +16,15 @@ const lazy = (load: () => Promise<Component>) => markRaw(defineAsyncComponent(lo
 export const pages: readonly PageRow[] = [
   { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
   { path: 'pages/index/login', title: APP_NAME, view: lazy(() => import('./pages/index/login.vue')) },
+  { path: 'pages/index/register', title: APP_NAME, view: lazy(() => import('./pages/index/register.vue')) },
+  { path: 'pages/index/reset', title: APP_NAME, view: lazy(() => import('./pages/index/reset.vue')) },
   { path: 'pages/userIndex/index/index', title: APP_NAME, view: lazy(() => import('./pages/userIndex/index/index.vue')) },
+  { path: 'pages/userIndex/person/person', title: APP_NAME, view: lazy(() => import('./pages/userIndex/person/person.vue')) },
   { path: 'pages/userIndex/business/business', title: APP_NAME, view: lazy(() => import('./pages/userIndex/business/business.vue')) },
   { path: 'pages/userIndex/sale/sale', title: null, view: lazy(() => import('./pages/userIndex/sale/sale.vue')) },
   { path: 'pages/userIndex/saleForm/saleForm', title: APP_NAME, view: lazy(() => import('./pages/userIndex/saleForm/saleForm.vue')) },
+  { path: 'pages/userIndex/petlist/petlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/petlist/petlist.vue')) },
+  { path: 'pages/userIndex/applypet/applypet', title: APP_NAME, view: lazy(() => import('./pages/userIndex/applypet/applypet.vue')) },
 ]
 
 const byPath = new Map(pages.map((row) => [row.path, row]))

@@ -15,7 +15,7 @@ import {
   sellInto,
 } from '../market/orders'
 import { memberById, type MemberRow } from '../members'
-import { MSG_WRONG_JIAOPASS } from '../security/trade-guard-market'
+import { MSG_WRONG_JIAOPASS, TRADE_LOCK_SECONDS } from '../security/trade-guard'
 import { createMember, signIn, TEST_JIAOPASS, testApp, type TestApp } from '../testing'
 import { MSG_BAD_NUM, MSG_BAD_PRICE, MSG_NOT_IMAGE } from './order'
 
@@ -278,7 +278,7 @@ describe('/Order/qiugou', () => {
     for (let i = 0; i < 4; i++) expect(await send('bad')).toBe(MSG_WRONG_JIAOPASS)
     expect(await send('bad')).toMatch(/次数过多/)
     expect(await send(TEST_JIAOPASS)).toMatch(/次数过多/)
-    t.clock.advance(16 * 60_000)
+    t.clock.advance(TRADE_LOCK_SECONDS * 1000)
     expect(await send(TEST_JIAOPASS)).toBe('求购发布成功')
   })
 })

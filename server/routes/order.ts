@@ -20,7 +20,7 @@ import {
 } from '../market/orders'
 import { imageKind, storeProof } from '../market/proof-image'
 import { parseAmount } from '../money'
-import { checkMarketJiaopass } from '../security/trade-guard-market'
+import { requireTradePassword } from '../security/trade-guard'
 
 export const MAX_NUM = 1_000_000
 export const MAX_PRICE_CENTS = 1_000_000
@@ -128,7 +128,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       let price = settings.market.silverPrice
       if (m === 2) {
         price = unitPrice(fields)
-        await checkMarketJiaopass(db, member, text(fields, 'jiaopass', 128), at())
+        await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       }
       createRequest(db, { market: m, buyerId: member.id, price, num, at: at() })
       return ok(undefined, '求购发布成功')
@@ -142,7 +142,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const id = orderIdOf(fields)
       const order = orderById(db, id)
       if (order) assertOpen(order.market)
-      await checkMarketJiaopass(db, member, text(fields, 'jiaopass', 128), at())
+      await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       sellInto(db, id, member.id, at())
       return ok(undefined, '交易成功')
     }),

@@ -24,11 +24,3 @@ CREATE INDEX orders_open ON orders (market, status, id);
 CREATE INDEX orders_by_buyer ON orders (buyer_id, market, id);
 CREATE INDEX orders_by_seller ON orders (seller_id, market, id);
 CREATE INDEX orders_finished ON orders (market, finished_at);
-
--- Failed trade-password entries in the market, per member.
-CREATE TABLE market_jiaopass_guards (
-  member_id     INTEGER PRIMARY KEY REFERENCES members (id),
-  failures      INTEGER NOT NULL,
-  window_start  INTEGER NOT NULL,
-  locked_until  INTEGER NOT NULL DEFAULT 0
-) STRICT;

@@ -1,0 +1,143 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { memberById, type MemberRow } from '../server/members'
+import { TEST_JIAOPASS } from '../server/testing'
+import { screen, startStack, type Stack } from './harness'
+import { givePaymentCode, PROOF_PNG } from './market-setup'
+
+const HOME = 'pages/userIndex/index/index'
+const SALE = 'pages/userIndex/sale/sale'
+const DETAIL = 'pages/userIndex/saleForm/saleForm'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const silver = (m: MemberRow) => memberById(stack.server.db, m.id)?.silver ?? 0
+
+async function signedIn(member: MemberRow): Promise<Page> {
+  const page = await stack.phone()
+  const token = stack.signIn(member.mobile)
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('zx-seeded')) localStorage.setItem('token', value)
+    sessionStorage.setItem('zx-seeded', '1')
+  }, token)
+  await page.goto(stack.url + '/')
+  await screen(page, HOME).waitFor()
+  await page.getByRole('button', { name: '我知道了' }).click()
+  return page
+}
+
+const sees = (page: Page, text: string) => expect.poll(() => page.getByRole('status').textContent()).toBe(text)
+
+/** From Home through the bottom bar and the hall into the silver market. */
+async function enterSilver(page: Page) {
+  await screen(page, HOME).getByRole('button', { name: '交易' }).click()
+  await page.getByRole('button', { name: '银币市场' }).click()
+  const sale = screen(page, SALE)
+  await sale.getByPlaceholder('请输入数量').waitFor()
+  return sale
+}
+
+const rowOf = (page: Page, num: number) => screen(page, SALE).locator('.sale__row', { hasText: `数量：${num}` })
+
+async function showRunning(page: Page) {
+  await screen(page, SALE).getByRole('tab', { name: '进行中' }).click()
+  await expect.poll(() => screen(page, SALE).getByRole('tab', { name: '进行中' }).getAttribute('aria-selected')).toBe('true')
+}
+
+async function labelOf(page: Page, num: number): Promise<string> {
+  return ((await rowOf(page, num).locator('.sale__label').textContent()) ?? '').trim()
+}
+
+/** The road up to the seller looking at the buyer's proof. */
+async function tradeUpToProof(num: number) {
+  const stamp = String(num).padStart(4, '0')
+  const buyer = await stack.member({ mobile: `1391000${stamp}`, username: '买家', silver: 5 })
+  const seller = await stack.member({ mobile: `1392000${stamp}`, username: '卖家', silver: 100 })
+  givePaymentCode(stack, seller.id)
+  const buyerPage = await signedIn(buyer)
+  const sellerPage = await signedIn(seller)
+
+  const buyerSale = await enterSilver(buyerPage)
+  await buyerSale.getByPlaceholder('请输入数量').fill(String(num))
+  await buyerSale.getByRole('button', { name: '申请' }).click()
+  await sees(buyerPage, '求购发布成功')
+
+  const sellerSale = await enterSilver(sellerPage)
+  await rowOf(sellerPage, num).getByRole('button', { name: '卖给他' }).click()
+  await sellerSale.getByPlaceholder('请输入交易密码').fill(TEST_JIAOPASS)
+  await sellerSale.getByRole('button', { name: '确定' }).click()
+  await sees(sellerPage, '交易成功')
+  await expect.poll(() => labelOf(sellerPage, num)).toBe('上传中')
+  expect(silver(seller)).toBe(10_000 - num * 100)
+
+  await showRunning(buyerPage)
+  await expect.poll(() => labelOf(buyerPage, num)).toBe('待上传')
+  await rowOf(buyerPage, num).getByRole('button', { name: '待上传' }).click()
+  const detail = screen(buyerPage, DETAIL)
+  await detail.getByText(seller.mobile).first().waitFor()
+  await expect.poll(() => detail.getByAltText('支付宝二维码').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await detail.getByRole('button', { name: '提交' }).click()
+  await sees(buyerPage, '请先上传汇款凭证')
+  const chooser = buyerPage.waitForEvent('filechooser')
+  await detail.getByRole('button', { name: '选择图片' }).click()
+  await (await chooser).setFiles(PROOF_PNG)
+  await expect.poll(() => detail.getByAltText('汇款凭证').getAttribute('src')).toMatch(/^blob:/)
+  await detail.getByRole('button', { name: '提交' }).click()
+  await sees(buyerPage, '提交成功')
+  await screen(buyerPage, SALE).waitFor()
+  await expect.poll(() => labelOf(buyerPage, num)).toBe('确认中')
+
+  await showRunning(sellerPage)
+  await expect.poll(() => labelOf(sellerPage, num)).toBe('待确认')
+  await rowOf(sellerPage, num).getByRole('button', { name: '待确认' }).click()
+  const proof = screen(sellerPage, DETAIL).getByAltText('汇款凭证')
+  await expect.poll(() => proof.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  expect(await proof.getAttribute('src')).toMatch(/\/uploads\/proof\/[0-9a-f]{32}\.png$/)
+  return { buyer, seller, buyerPage, sellerPage }
+}
+
+describe('a silver trade between two members', () => {
+  it('walks the typical road: request, sale, proof, confirmation; the coins move by the traded quantity', async () => {
+    const num = 30
+    const { buyer, seller, buyerPage, sellerPage } = await tradeUpToProof(num)
+    await screen(sellerPage, DETAIL).getByRole('button', { name: '确认收款' }).click()
+    await sees(sellerPage, '提交成功')
+    await expect.poll(() => labelOf(sellerPage, num)).toBe('已完成')
+    await showRunning(buyerPage)
+    await expect.poll(() => labelOf(buyerPage, num)).toBe('已完成')
+    expect(silver(buyer)).toBe(500 + num * 100)
+    expect(silver(seller)).toBe(10_000 - num * 100)
+  })
+
+  it('files a complaint instead; the platform rejects it from the admin command and the coins go to the buyer', async () => {
+    const num = 40
+    const { buyer, seller, buyerPage, sellerPage } = await tradeUpToProof(num)
+    await screen(sellerPage, DETAIL).getByRole('button', { name: '投诉' }).click()
+    await sees(sellerPage, '提交成功')
+    await expect.poll(() => labelOf(sellerPage, num)).toBe('已投诉')
+    await showRunning(buyerPage)
+    await expect.poll(() => labelOf(buyerPage, num)).toBe('被投诉')
+    expect(silver(buyer)).toBe(500)
+
+    const order = stack.server.db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE buyer_id = ?').get(buyer.id)
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/admin.ts', 'complaint', String(order?.id), 'reject'],
+      { env: { ...process.env, ZAVRIX_DB: stack.server.settings.dbFile } },
+    )
+    expect(stdout).toMatch(/rejected/)
+    await showRunning(buyerPage)
+    await expect.poll(() => labelOf(buyerPage, num)).toBe('驳回投诉')
+    expect(silver(buyer)).toBe(500 + num * 100)
+    expect(silver(seller)).toBe(10_000 - num * 100)
+  })
+})

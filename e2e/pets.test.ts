@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { TEST_JIAOPASS } from '../server/testing'
+import { PHONE, screen, screens, startStack, toast, type Stack } from './harness'
+
+const HOME = 'pages/userIndex/index/index'
+const PERSON = 'pages/userIndex/person/person'
+const PETLIST = 'pages/userIndex/petlist/petlist'
+const APPLYPET = 'pages/userIndex/applypet/applypet'
+const MOBILE = '13900004001'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+  await stack.member({ mobile: MOBILE, silver: 650, power: 5 })
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+async function signedIn(): Promise<Page> {
+  const page = await stack.phone()
+  const token = stack.signIn(MOBILE)
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('zx-seeded')) return
+    sessionStorage.setItem('zx-seeded', '1')
+    localStorage.setItem('token', value)
+  }, token)
+  await page.goto(stack.url + '/')
+  await page.getByRole('button', { name: '我知道了' }).click()
+  return page
+}
+
+/** A one-finger swipe to the left, shorter than one slide so that the carousel moves by exactly one. */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const from = PHONE.width / 2 + 60
+  await touch('touchStart', from)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', from - step * 10)
+  await touch('touchEnd', from - 80)
+}
+
+describe('hiring a pet', () => {
+  it('a member with silver hires a pet, finds it on My pets and the Personal centre, and clears demons on Home', async () => {
+    const page = await signedIn()
+    const home = screen(page, HOME)
+
+    await home.getByRole('button', { name: '我的', exact: true }).click()
+    const person = screen(page, PERSON)
+    await person.getByText('个人战力：5+0').waitFor()
+    expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('650')
+    expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(MOBILE)
+    await page.goBack()
+
+    await home.getByRole('button', { name: '雇佣宠物' }).click()
+    const hiring = screen(page, APPLYPET)
+    await hiring.getByText('灵狐（1级）').waitFor()
+    await hiring.getByRole('button', { name: '下一个' }).click()
+    await hiring.getByText('青鸾（2级）').waitFor()
+
+    await hiring.getByRole('button', { name: '雇佣', exact: true }).click()
+    await hiring.getByPlaceholder('请输入交易密码').fill('wrong')
+    await hiring.getByRole('button', { name: '确定' }).click()
+    expect(await toast(page)).toBe('交易密码错误')
+    const password = hiring.getByPlaceholder('请输入交易密码')
+    expect(await password.inputValue()).toBe('wrong')
+    await password.fill(TEST_JIAOPASS)
+    await hiring.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('雇佣成功')
+    await expect.poll(() => hiring.getByRole('dialog').count()).toBe(0)
+    await hiring.getByText('青鸾（2级）').waitFor()
+    await page.goBack()
+
+    await home.getByRole('button', { name: '我的宠物' }).click()
+    const mine = screen(page, PETLIST)
+    await mine.getByRole('heading', { name: '我的宠物' }).waitFor()
+    await mine.getByText('已加载全部').waitFor()
+    expect(await mine.locator('li').allInnerTexts()).toEqual([expect.stringMatching(/皮卡丘-2级\s*55战力\s*0银币\s*0\/45/)])
+    await page.goBack()
+
+    await home.getByRole('button', { name: '我的', exact: true }).click()
+    await person.getByText('个人战力：60+0').waitFor()
+    expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('150')
+
+    await person.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => screens(page)).toEqual(['pages/index/index', HOME, PERSON, HOME])
+    const fresh = screen(page, HOME)
+    await fresh.getByRole('button', { name: '除妖' }).click()
+    expect(await toast(page)).toBe('除妖成功')
+    await expect.poll(() => fresh.locator('.home__figure').first().textContent()).toBe('12.5')
+  })
+
+  it('swiping the carousel selects the pet swiped to', async () => {
+    const page = await signedIn()
+    await screen(page, HOME).getByRole('button', { name: '雇佣宠物' }).click()
+    const hiring = screen(page, APPLYPET)
+    await hiring.getByText('灵狐（1级）').waitFor()
+    await swipeLeft(page, hiring.locator('.van-swipe__track'))
+    await hiring.getByText('青鸾（2级）').waitFor()
+    expect(await hiring.getByRole('button', { name: '宠物2' }).getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('the Personal centre guards the invitation for a member who is not authenticated', async () => {
+    const page = await signedIn()
+    await screen(page, HOME).getByRole('button', { name: '我的', exact: true }).click()
+    const person = screen(page, PERSON)
+    await person.getByText('未认证').waitFor()
+    await person.getByRole('button', { name: '邀请好友' }).click()
+    expect(await toast(page)).toBe('您未认证，不能推广')
+  })
+})

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify'
+import { unixSeconds } from '../clock'
+import type { AppContext } from '../context'
+import type { Db } from '../db'
+import { fail, ok, type Envelope } from '../envelope'
+import { fieldsOf, text } from '../input'
+import { move } from '../ledger'
+import { insertMember, memberByInviteCode, memberByMobile } from '../members'
+import { toCents } from '../money'
+import { hashSecret } from '../security/passwords'
+import type { Settings } from '../settings'
+import { issueSmsCode, MSG_SMS_CODE_WRONG, smsText, useSmsCode, withdrawSmsCode } from '../sms/codes'
+
+export const MIN_PASSWORD_LENGTH = 6
+export const MSG_MOBILE_TAKEN = '该手机号已注册'
+export const MSG_NO_INVITER = '邀请码不存在'
+export const KIND_WELCOME = 'welcome'
+
+const isMobile = (value: string) => /^\d{11}$/.test(value)
+
+/** The first rule a form breaks, in the order the screen checks them; null when it breaks none. */
+function firstBroken(rules: [broken: boolean, msg: string][]): string | null {
+  return rules.find(([broken]) => broken)?.[1] ?? null
+}
+
+function creditStart(db: Db, memberId: number, start: Settings['start'], at: number): void {
+  for (const coin of ['silver', 'gold'] as const) {
+    if (start[coin] > 0) {
+      move(db, { memberId, coin, delta: toCents(start[coin]), kind: KIND_WELCOME, content: '注册赠送', at })
+    }
+  }
+}
+
+export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  api.post('/Sendmsg/sendVerify', async (request): Promise<Envelope> => {
+    const phone = text(fieldsOf(request.body), 'phone', 32)
+    if (!isMobile(phone)) return fail('请输入11位手机号')
+    const issued = db.transaction(() => issueSmsCode(db, phone, ctx.now())).immediate()
+    if ('refusal' in issued) return fail(issued.refusal)
+    try {
+      await ctx.sms.send(phone, smsText(issued.code))
+    } catch (err) {
+      withdrawSmsCode(db, issued.id)
+      throw err
+    }
+    return ok(undefined, '发送成功')
+  })
+
+  api.post('/user/register', async (request): Promise<Envelope> => {
+    const fields = fieldsOf(request.body)
+    const username = text(fields, 'username', 32)
+    const password = text(fields, 'password', 128)
+    const password2 = text(fields, 'password2', 128)
+    const jiaopass = text(fields, 'jiaopass', 128)
+    const jiaopass2 = text(fields, 'jiaopass2', 128)
+    const code = text(fields, 'code', 32)
+    const mobile = text(fields, 'mobile', 32)
+    const yzm = text(fields, 'yzm', 16).trim()
+    const problem = firstBroken([
+      [!isMobile(mobile), '手机号格式错误'],
+      [!yzm, '请输入短信验证码'],
+      [!password || password !== password2, '两次登录密码不一致'],
+      [password.length < MIN_PASSWORD_LENGTH, `登录密码至少${MIN_PASSWORD_LENGTH}位`],
+      [!jiaopass || jiaopass !== jiaopass2, '两次交易密码不一致'],
+      [jiaopass.length < MIN_PASSWORD_LENGTH, `交易密码至少${MIN_PASSWORD_LENGTH}位`],
+      [!code, '邀请码不能为空'],
+    ])
+    if (problem) return fail(problem)
+
+    const [passwordHash, jiaopassHash] = await Promise.all([hashSecret(password), hashSecret(jiaopass)])
+    const at = unixSeconds(ctx.now())
+    return db
+      .transaction((): Envelope => {
+        const inviter = memberByInviteCode(db, code)
+        if (!inviter) return fail(MSG_NO_INVITER)
+        if (memberByMobile(db, mobile)) return fail(MSG_MOBILE_TAKEN)
+        // Checked last: a wrong entry counts against the code, and this answer commits that count.
+        if (!useSmsCode(db, mobile, yzm, at)) return fail(MSG_SMS_CODE_WRONG)
+        const member = insertMember(db, { mobile, username, passwordHash, jiaopassHash, inviterId: inviter.id, createdAt: at })
+        creditStart(db, member.id, ctx.settings.start, at)
+        return ok(undefined, '注册成功')
+      })
+      .immediate()
+  })
+
+  api.post('/User/resetpwd', async (request): Promise<Envelope> => {
+    const fields = fieldsOf(request.body)
+    const mobile = text(fields, 'mobile', 32)
+    const yzm = text(fields, 'yzm', 16).trim()
+    const newpassword = text(fields, 'newpassword', 128)
+    const newpassword2 = text(fields, 'newpassword2', 128)
+    const jiaopass = text(fields, 'jiaopass', 128)
+    const jiaopass2 = text(fields, 'jiaopass2', 128)
+    const problem = firstBroken([
+      [!isMobile(mobile), '手机号不正确'],
+      [!yzm, '请输入验证码'],
+      [!newpassword || !newpassword2, '新密码不能为空'],
+      [newpassword !== newpassword2, '两次输入的登录密码不一致'],
+      [!jiaopass || !jiaopass2, '交易密码不能为空'],
+      [jiaopass !== jiaopass2, '两次输入的交易密码不一致'],
+    ])
+    if (problem) return fail(problem)
+
+    // Hashed whether or not the number is registered, so the answer takes as long either way.
+    const [passwordHash, jiaopassHash] = await Promise.all([hashSecret(newpassword), hashSecret(jiaopass)])
+    const at = unixSeconds(ctx.now())
+    return db
+      .transaction((): Envelope => {
+        if (!useSmsCode(db, mobile, yzm, at)) return fail(MSG_SMS_CODE_WRONG)
+        const member = memberByMobile(db, mobile)
+        if (member) {
+          db.prepare('UPDATE members SET password_hash = ?, jiaopass_hash = ? WHERE id = ?').run(
+            passwordHash,
+            jiaopassHash,
+            member.id,
+          )
+          db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member.id)
+        }
+        return ok(undefined, '重置成功')
+      })
+      .immediate()
+  })
+}

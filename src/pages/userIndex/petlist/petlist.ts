@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/context'
+import { ajaxPage, createPagedList } from '../../../common/paged-list'
+import type { Query } from '../../../platform/query'
+
+/** One pet of `/Pet/mypet`, each value shown as received. */
+export interface PetRecord {
+  status?: number | string
+  zdl?: number | string
+  money?: number | string
+  num?: number | string
+  cishu?: number | string
+  flag?: number | string
+}
+
+export function petTitle(type: string): string {
+  return type === '1' ? '我的宠物' : '历史宠物'
+}
+
+export function createPetList(app: AppContext) {
+  const data = reactive({ title: '', type: '' })
+  const pets = createPagedList<PetRecord>(ajaxPage(app, '/Pet/mypet', () => ({ flag: data.type })))
+
+  return {
+    data,
+    /** `list` is the screen's petList, with `page`, `num` and `allLoad` beside it. */
+    pets: pets.state,
+    async onLoad(query: Query) {
+      data.type = query.type ?? ''
+      data.title = petTitle(data.type)
+      await pets.loadNext()
+    },
+    onReachBottom: () => pets.loadNext(),
+  }
+}
+
+/** The four lines of a card, in order, and whether it is drawn in the inactive style. */
+export function petCard(pet: PetRecord) {
+  const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return {
+    lines: [
+      `皮卡丘-${shown(pet.status)}级`,
+      `${shown(pet.zdl)}战力`,
+      `${shown(pet.money)}银币`,
+      `${shown(pet.num)}/${shown(pet.cishu)}`,
+    ],
+    inactive: String(pet.flag) === '2',
+  }
+}
