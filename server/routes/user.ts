@@ -6,7 +6,7 @@ import { consumeDigitCode, digitCodeValid, issueDigitCode } from '../digit-codes
 import { fail, ok } from '../envelope'
 import { fieldsOf, text } from '../input'
 import { memberByMobile } from '../members'
-import { clearFailures, lockedFor, LOCK_SECONDS, recordFailure } from '../security/login-guard'
+import { LOCK_SECONDS, loginGuard } from '../security/login-guard'
 import { verifyAgainstNothing, verifySecret } from '../security/passwords'
 
 export const MSG_BAD_CREDENTIALS = '账号或密码错误'
@@ -33,20 +33,20 @@ export function registerUser(api: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now()
     const at = unixSeconds(now)
     if (!digitCodeValid(db, yzm, at)) return fail(MSG_DIGIT_CODE_STALE)
-    const wait = lockedFor(db, account, at)
+    const wait = loginGuard.lockedFor(db, account, at)
     if (wait > 0) return fail(lockMessage(wait))
 
     const member = memberByMobile(db, account)
     const matches = member ? await verifySecret(password, member.password_hash) : await verifyAgainstNothing(password)
     if (!member || !matches) {
-      return fail(recordFailure(db, account, at) ? lockMessage(LOCK_SECONDS) : MSG_BAD_CREDENTIALS)
+      return fail(loginGuard.recordFailure(db, account, at) ? lockMessage(LOCK_SECONDS) : MSG_BAD_CREDENTIALS)
     }
     if (member.state === 'blocked') return fail(MSG_BLOCKED)
 
     const token = db
       .transaction(() => {
         consumeDigitCode(db, yzm, at)
-        clearFailures(db, account)
+        loginGuard.clear(db, account)
         db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(at, member.id)
         return createSession(db, member.id, now, ctx.settings.sessionHours)
       })
