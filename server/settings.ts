@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path'
 import { isIP } from 'node:net'
+import { parseAmount } from './money'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
@@ -74,7 +75,7 @@ function openClosed(env: Env, name: string, fallback: string): boolean {
 
 function price(env: Env, name: string, fallback: string): number {
   const raw = text(env, name, fallback)
-  const cents = /^\d{1,6}(\.\d{1,2})?$/.test(raw) ? Math.round(Number(raw) * 100) : 0
+  const cents = parseAmount(raw) ?? 0
   if (cents <= 0) throw new SettingsError(`${name} must be a price in yuan above 0 with at most two decimals, got "${raw}"`)
   return cents
 }
