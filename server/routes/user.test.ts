@@ -83,6 +83,13 @@ describe('/User/login', () => {
     expect((await login(MOBILE, TEST_PASSWORD)).code).toBe(1)
   })
 
+  it('gives a burst of wrong passwords sent at once no more tries than one after another', async () => {
+    const codes = await Promise.all(Array.from({ length: 15 }, () => digit()))
+    const burst = await Promise.all(codes.map((yzm) => login(MOBILE, 'bad', yzm)))
+    expect(burst.filter((a) => a.msg === MSG_BAD_CREDENTIALS)).toHaveLength(4)
+    expect((await login(MOBILE, TEST_PASSWORD)).msg).toMatch(/^登录失败次数过多/)
+  })
+
   it('locks unknown accounts the same way', async () => {
     for (let i = 0; i < 5; i++) await login('13000000009', 'bad')
     expect((await login('13000000009', 'bad')).msg).toMatch(/^登录失败次数过多/)

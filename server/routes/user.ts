@@ -33,20 +33,20 @@ export function registerUser(api: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now()
     const at = unixSeconds(now)
     if (!digitCodeValid(db, yzm, at)) return fail(MSG_DIGIT_CODE_STALE)
-    const wait = loginGuard.lockedFor(db, account, at)
-    if (wait > 0) return fail(lockMessage(wait))
+    const attempt = loginGuard.countAttempt(db, account, at)
+    if (attempt.wait > 0) return fail(lockMessage(attempt.wait))
 
     const member = memberByMobile(db, account)
     const matches = member ? await verifySecret(password, member.password_hash) : await verifyAgainstNothing(password)
     if (!member || !matches) {
-      return fail(loginGuard.recordFailure(db, account, at) ? lockMessage(LOCK_SECONDS) : MSG_BAD_CREDENTIALS)
+      return fail(attempt.locks ? lockMessage(LOCK_SECONDS) : MSG_BAD_CREDENTIALS)
     }
+    loginGuard.clear(db, account)
     if (member.state === 'blocked') return fail(MSG_BLOCKED)
 
     const token = db
       .transaction(() => {
         consumeDigitCode(db, yzm, at)
-        loginGuard.clear(db, account)
         db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(at, member.id)
         return createSession(db, member.id, now, ctx.settings.sessionHours)
       })
