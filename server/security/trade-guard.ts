@@ -32,12 +32,17 @@ export function tradeLockedFor(db: Db, memberId: number, at: number): number {
   return guard && guard.locked_until > at ? guard.locked_until - at : 0
 }
 
-/** Counts one wrong trade password; answers true when this failure locks trading. */
-function recordFailure(db: Db, memberId: number, at: number): boolean {
+/**
+ * Counts the attempt before the slow password check, as if it were wrong, so that guesses sent all
+ * at once get no more tries than guesses sent one after another. Answers the seconds the member is
+ * still locked out (the attempt is then not counted), or 0 and whether a wrong password now locks.
+ */
+function countAttempt(db: Db, memberId: number, at: number): { wait: number; locks: boolean } {
   return db
     .transaction(() => {
       const guard = guardOf(db, memberId)
-      const fresh = !guard || guard.window_start <= at - TRADE_FAILURE_WINDOW_SECONDS
+      if (guard && guard.locked_until > at) return { wait: guard.locked_until - at, locks: false }
+      const fresh = !guard || guard.locked_until > 0 || guard.window_start <= at - TRADE_FAILURE_WINDOW_SECONDS
       const failures = fresh ? 1 : guard.failures + 1
       const locks = failures >= MAX_TRADE_FAILURES
       db.prepare(
@@ -45,11 +50,11 @@ function recordFailure(db: Db, memberId: number, at: number): boolean {
          ON CONFLICT (member_id) DO UPDATE SET failures = @failures, window_start = @start, locked_until = @until`,
       ).run({
         id: memberId,
-        failures: locks ? 0 : failures,
-        start: fresh || locks ? at : guard.window_start,
+        failures,
+        start: fresh ? at : guard.window_start,
         until: locks ? at + TRADE_LOCK_SECONDS : 0,
       })
-      return locks
+      return { wait: 0, locks }
     })
     .immediate()
 }
@@ -63,9 +68,11 @@ export async function requireTradePassword(db: Db, member: MemberRow, jiaopass: 
   const wait = tradeLockedFor(db, member.id, at)
   if (wait > 0) throw new Refusal(tradeLockMessage(wait))
   if (!jiaopass) throw new Refusal(MSG_NO_JIAOPASS)
+  const attempt = countAttempt(db, member.id, at)
+  if (attempt.wait > 0) throw new Refusal(tradeLockMessage(attempt.wait))
   if (await verifySecret(jiaopass, member.jiaopass_hash)) {
     db.prepare('DELETE FROM trade_guards WHERE member_id = ?').run(member.id)
     return
   }
-  throw new Refusal(recordFailure(db, member.id, at) ? tradeLockMessage(TRADE_LOCK_SECONDS) : MSG_WRONG_JIAOPASS)
+  throw new Refusal(attempt.locks ? tradeLockMessage(TRADE_LOCK_SECONDS) : MSG_WRONG_JIAOPASS)
 }
