@@ -50,15 +50,15 @@ async function swipeLeft(page: Page, target: Locator) {
 describe('hiring a pet', () => {
   it('a member with silver hires a pet, finds it on My pets and the Personal centre, and clears demons on Home', async () => {
     const page = await signedIn()
-    const home = screen(page, HOME)
-
-    await home.getByRole('button', { name: '我的', exact: true }).click()
+    await screen(page, HOME).getByRole('button', { name: '我的', exact: true }).click()
     const person = screen(page, PERSON)
     await person.getByText('个人战力：5+0').waitFor()
     expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('650')
     expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(MOBILE)
-    await page.goBack()
 
+    // Hire from a Home opened over the Personal centre, so that coming back shows that same centre again.
+    await person.getByRole('button', { name: '首页' }).click()
+    const home = screen(page, HOME)
     await home.getByRole('button', { name: '雇佣宠物' }).click()
     const hiring = screen(page, APPLYPET)
     await hiring.getByText('灵狐（1级）').waitFor()
@@ -84,8 +84,11 @@ describe('hiring a pet', () => {
     await mine.getByText('已加载全部').waitFor()
     expect(await mine.locator('li').allInnerTexts()).toEqual([expect.stringMatching(/皮卡丘-2级\s*55战力\s*0银币\s*0\/45/)])
     await page.goBack()
+    await expect.poll(() => screens(page)).toEqual(['pages/index/index', HOME, PERSON, HOME])
 
-    await home.getByRole('button', { name: '我的', exact: true }).click()
+    // The figures the centre showed before are loaded again as it comes back into view.
+    await page.goBack()
+    await expect.poll(() => screens(page)).toEqual(['pages/index/index', HOME, PERSON])
     await person.getByText('个人战力：60+0').waitFor()
     expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('150')
 

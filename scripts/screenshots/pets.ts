@@ -12,7 +12,7 @@ async function member(page: Page, stack: Stack, mobile: string, path: string) {
   const { givePet } = await import('../../server/testing')
   for (const pet of [1, 2, 3, 1, 4]) givePet(stack.server.db, head.id, pet)
   stack.server.db.prepare('UPDATE member_pets SET cishu = 3, earned = daily * 3 WHERE member_id = ?').run(head.id)
-  stack.server.db.prepare('UPDATE member_pets SET flag = 2, cishu = days WHERE id = (SELECT MIN(id) FROM member_pets WHERE member_id = ?)').run(head.id)
+  stack.server.db.prepare('UPDATE member_pets SET flag = 2, cishu = days, earned = daily * days WHERE id = (SELECT MIN(id) FROM member_pets WHERE member_id = ?)').run(head.id)
   for (const [i, power] of [12, 30, 8].entries()) await stack.member({ mobile: mobile.slice(0, -1) + String(i + 1), power, inviterId: head.id })
   await openWith(page, stack, `/#/${path}`, { token: stack.signIn(mobile) })
 }
@@ -29,6 +29,13 @@ export const shots: Shot[] = [
     name: 'petlist',
     async walk(page, stack) {
       await member(page, stack, '13900000210', `${PETLIST}?type=1`)
+      await screen(page, PETLIST).getByText('已加载全部').waitFor()
+    },
+  },
+  {
+    name: 'petlist-history',
+    async walk(page, stack) {
+      await member(page, stack, '13900000240', `${PETLIST}?type=2`)
       await screen(page, PETLIST).getByText('已加载全部').waitFor()
     },
   },

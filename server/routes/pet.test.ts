@@ -119,6 +119,16 @@ describe('/Pet/hirepet', () => {
     expect(balances(rich.id).silver).toBe(40000)
   })
 
+  it('a burst of wrong trade passwords sent at once gets no more tries than one after another', async () => {
+    const rich = await createMember(t.db, { mobile: '13911117777', silver: 500 })
+    const as = signIn(t.db, rich.mobile, { now: t.clock.now(), hours: 24 })
+    const burst = await Promise.all(Array.from({ length: 3 * MAX_TRADE_FAILURES }, () => hire({ bid: '1', jiaopass: 'x' }, as)))
+    expect(burst.filter((a) => a.msg === MSG_WRONG_JIAOPASS)).toHaveLength(MAX_TRADE_FAILURES - 1)
+    expect(burst.every((a) => a.code === 0)).toBe(true)
+    expect((await hire({ bid: '1', jiaopass: TEST_JIAOPASS }, as)).msg).toMatch(/次数过多/)
+    expect(balances(rich.id).silver).toBe(50000)
+  })
+
   it('of two hires racing for the last silver exactly one succeeds', async () => {
     const racer = await createMember(t.db, { mobile: '13911116666', silver: 150 })
     const as = signIn(t.db, racer.mobile, { now: t.clock.now() })
