@@ -1,4 +1,7 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MSG_TOO_LARGE, UPLOAD_LIMIT_BYTES } from '../app'
 import { unixSeconds } from '../clock'
 import { ledgerTotal } from '../ledger'
 import {
@@ -43,6 +46,7 @@ type Who = 'buyer' | 'seller' | 'third'
 const member = (who: Who) => ({ buyer, seller, third })[who]
 const tokenOf = (who: Who) => tokens[member(who).mobile] ?? ''
 const at = () => unixSeconds(t.clock.now())
+const proofDir = () => join(t.settings.uploadsDir, 'proof')
 
 const get = async (who: Who, path: string, query: Record<string, string | number>) =>
   (
@@ -213,6 +217,16 @@ describe('/Order/querenok', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
     expect(await querenok('buyer', id, 1, PNG)).toEqual({ code: 0, msg: MSG_PROOF_TWICE })
     expect(orderById(t.db, id)?.moneyimage).toBe(path)
+  })
+
+  it('refuses a picture over the upload cap and stores nothing', async () => {
+    const id = orderIn('taken')
+    const stored = () => (existsSync(proofDir()) ? readdirSync(proofDir()).length : 0)
+    const before = stored()
+    const big = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)])
+    expect(await querenok('buyer', id, 1, big)).toEqual({ code: 0, msg: MSG_TOO_LARGE })
+    expect(orderById(t.db, id)?.moneyimage).toBe('')
+    expect(stored()).toBe(before)
   })
 
   it('refuses a confirmation by the buyer', async () => {

@@ -202,26 +202,40 @@ describe('Trading screen: selling, cancelling, opening', () => {
 })
 
 describe('orderLabel', () => {
-  it.each([
-    [1, 1, '', 'buy', '取消订单', 'quxiao'],
-    [1, 1, '/p.png', 'sell', '取消订单', 'quxiao'],
-    [1, 2, '', 'buy', '待上传', 'scan'],
-    [1, 2, '', 'sell', '上传中', 'scan'],
-    [1, 2, '/p.png', 'buy', '确认中', 'scan'],
-    [1, 2, '/p.png', 'sell', '待确认', 'scan'],
-    [1, 3, '', 'buy', '已完成', 'none'],
-    [1, 3, '/p.png', 'sell', '已完成', 'none'],
-    [2, 2, '/p.png', 'buy', '被投诉', 'none'],
-    [2, 3, '', 'sell', '已投诉', 'none'],
-    [3, 3, '', 'buy', '批准投诉', 'none'],
-    [3, 2, '/p.png', 'sell', '批准投诉', 'none'],
-    [4, 3, '', 'buy', '驳回投诉', 'none'],
-    [4, 1, '', 'sell', '驳回投诉', 'none'],
-    ['1', '2', '', 'buy', '待上传', 'scan'],
-    [1, 4, '', 'buy', null, null],
-    [5, 2, '', 'sell', null, null],
-  ])('flag %s status %s proof "%s" as %s → %s', (flag, status, moneyimage, identity, text, action) => {
+  type Four = [buyNoProof: string, sellNoProof: string, buyProof: string, sellProof: string]
+  const BY_FLAG_STATUS: Record<string, Four> = {
+    '1/1': ['取消订单', '取消订单', '取消订单', '取消订单'],
+    '1/2': ['待上传', '上传中', '确认中', '待确认'],
+    '1/3': ['已完成', '已完成', '已完成', '已完成'],
+    '2/1': ['被投诉', '已投诉', '被投诉', '已投诉'],
+    '2/2': ['被投诉', '已投诉', '被投诉', '已投诉'],
+    '2/3': ['被投诉', '已投诉', '被投诉', '已投诉'],
+    '3/1': ['批准投诉', '批准投诉', '批准投诉', '批准投诉'],
+    '3/2': ['批准投诉', '批准投诉', '批准投诉', '批准投诉'],
+    '3/3': ['批准投诉', '批准投诉', '批准投诉', '批准投诉'],
+    '4/1': ['驳回投诉', '驳回投诉', '驳回投诉', '驳回投诉'],
+    '4/2': ['驳回投诉', '驳回投诉', '驳回投诉', '驳回投诉'],
+    '4/3': ['驳回投诉', '驳回投诉', '驳回投诉', '驳回投诉'],
+  }
+  const ACTION: Record<string, 'quxiao' | 'scan'> = { 取消订单: 'quxiao', 待上传: 'scan', 上传中: 'scan', 确认中: 'scan', 待确认: 'scan' }
+  type Case = [flag: number | string, status: number | string, moneyimage: string, identity: string, text: string | null]
+  const cases: Case[] = [
+    ...Object.entries(BY_FLAG_STATUS).flatMap(([key, labels]) => {
+      const [flag, status] = key.split('/').map(Number) as [number, number]
+      return ['', '/p.png'].flatMap((moneyimage, p) =>
+        ['buy', 'sell'].map((identity, i): Case => [flag, status, moneyimage, identity, labels[p * 2 + i] ?? null]),
+      )
+    }),
+    ['1', '2', '', 'buy', '待上传'],
+    ['2', '1', '', 'sell', '已投诉'],
+    [1, 4, '', 'buy', null],
+    [1, 0, '', 'sell', null],
+    [5, 2, '', 'sell', null],
+    [0, 1, '', 'buy', null],
+  ]
+
+  it.each(cases)('flag %s status %s proof "%s" as %s → %s', (flag, status, moneyimage, identity, text) => {
     const label = orderLabel(row(1, { flag, status, moneyimage, identity }))
-    expect(label).toEqual(text === null ? null : { text, action })
+    expect(label).toEqual(text === null ? null : { text, action: ACTION[text] ?? 'none' })
   })
 })

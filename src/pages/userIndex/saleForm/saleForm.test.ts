@@ -1,6 +1,10 @@
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { appKey } from '../../../common/context'
+import { screenKey, type ScreenHandlers } from '../../../platform/screen'
 import { fakeApp, type Scripted } from '../../../testing/fake-app'
 import { createSaleForm, proofBox } from './saleForm'
+import SaleForm from './saleForm.vue'
 
 const SALE = 'pages/userIndex/sale/sale?saleType=0'
 const DETAIL = { username: '卖家乙', mobile: '13900000002', num: 5, allprice: 5, updatetime: new Date(2025, 2, 5, 9, 7).getTime() / 1000, ormoneyimage: '/uploads/code.png', damobie: '13900000001', dausername: '买家甲', moneyimage: '' }
@@ -111,6 +115,43 @@ describe('Order detail screen', () => {
     screen.previewImage('/uploads/code.png')
     expect(copied).toEqual(['13900000002', 'dd'])
     expect(previewed).toEqual([['http://zx.test/uploads/code.png']])
+  })
+})
+
+describe('Order detail layout', () => {
+  const BOTH = ['收款人姓名：卖家乙', '交易数量：5个(人民币：5)', '交易时间：2025-3-5 9:7', '联系人手机：13900000002', '打款方手机：13900000001', '姓名：买家甲']
+  const BUYER_ONLY = ['收款支付宝：13900000002', '支付宝二维码', '提交']
+  const SELLER_ONLY = ['确认收款', '投诉']
+
+  async function mounted(identity: string, moneyimage: string) {
+    const { app } = fakeApp({ stack: [SALE, 'pages/userIndex/saleForm/saleForm'], script: { '/Order/details': { code: 1, data: { ...DETAIL, moneyimage } } } })
+    const host = { attach: (screen: ScreenHandlers) => screen.onLoad?.({ id: '9', identity }) }
+    const wrapper = mount(SaleForm, { global: { provide: { [appKey as symbol]: app, [screenKey as symbol]: host } } })
+    await flushPromises()
+    const text = wrapper.text().replace(/\s+/g, '')
+    const pictures = wrapper.findAll('img').map((img) => [img.attributes('alt'), img.attributes('src')])
+    return { text, pictures }
+  }
+
+  it.each([
+    { identity: 'buy', shows: BUYER_ONLY, hides: SELLER_ONLY },
+    { identity: 'sell', shows: SELLER_ONLY, hides: BUYER_ONLY },
+  ])('the $identity view shows its own rows and the shared ones', async ({ identity, shows, hides }) => {
+    const { text } = await mounted(identity, '/uploads/proof/a.png')
+    for (const row of [...BOTH, '汇款凭证', ...shows]) expect(text).toContain(row.replace(/\s+/g, ''))
+    for (const row of hides) expect(text).not.toContain(row)
+  })
+
+  it.each([
+    { identity: 'buy', moneyimage: '', proof: undefined },
+    { identity: 'buy', moneyimage: '/uploads/proof/a.png', proof: 'http://zx.test/uploads/proof/a.png' },
+    { identity: 'sell', moneyimage: '', proof: undefined },
+    { identity: 'sell', moneyimage: '/uploads/proof/a.png', proof: 'http://zx.test/uploads/proof/a.png' },
+  ])('$identity with proof "$moneyimage": the payment code only for the buyer, the proof once it exists', async ({ identity, moneyimage, proof }) => {
+    const { pictures } = await mounted(identity, moneyimage)
+    const src = (alt: string) => pictures.find(([a]) => a === alt)?.[1]
+    expect(src('支付宝二维码')).toBe(identity === 'buy' ? 'http://zx.test/uploads/code.png' : undefined)
+    expect(src('汇款凭证')).toBe(proof)
   })
 })
 
