@@ -15,7 +15,7 @@ export interface Stack {
   browser: Browser
   url: string
   phone(): Promise<Page>
-  member(spec: TestMemberOptions): ReturnType<typeof createMember>
+  member(options: TestMemberOptions): ReturnType<typeof createMember>
   signIn(mobile: string, options?: Parameters<typeof signIn>[2]): string
   outbox(): string[]
   close(): Promise<void>
@@ -43,7 +43,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       contexts.push(context)
       return context.newPage()
     },
-    member: (spec) => createMember(server.db, spec),
+    member: (options) => createMember(server.db, options),
     signIn: (mobile, options) => signIn(server.db, mobile, options),
     outbox() {
       try {
