@@ -1,5 +1,7 @@
 import { Refusal } from './envelope'
 
+export const MSG_BAD_FORM = '提交的内容格式有误'
+
 export type Fields = Record<string, unknown>
 
 /** The parsed body or query as a plain record; anything else reads as no fields at all. */
@@ -14,19 +16,23 @@ export function fieldsOf(source: unknown): Fields {
 export function text(fields: Fields, name: string, max = 200): string {
   const value = fields[name]
   if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw new Refusal('提交的内容格式有误')
+  if (typeof value !== 'string') throw new Refusal(MSG_BAD_FORM)
   if (value.length > max) throw new Refusal('提交的内容过长')
   return value
 }
 
 /**
  * A whole-number field: missing or empty reads as `fallback`; anything else that is not a whole
- * number from `min` to `max` is refused.
+ * number from `min` to `max` is refused with `refusal`.
  */
-export function wholeNumber(fields: Fields, name: string, range: { min: number; max: number; fallback?: number }): number {
+export function wholeNumber(
+  fields: Fields,
+  name: string,
+  range: { min: number; max: number; fallback?: number; refusal?: string },
+): number {
   const raw = text(fields, name, 12).trim()
   if (raw === '' && range.fallback !== undefined) return range.fallback
   const value = /^\d+$/.test(raw) ? Number(raw) : NaN
-  if (!(value >= range.min && value <= range.max)) throw new Refusal('提交的内容格式有误')
+  if (!(value >= range.min && value <= range.max)) throw new Refusal(range.refusal ?? MSG_BAD_FORM)
   return value
 }

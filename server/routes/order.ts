@@ -3,7 +3,7 @@ import { withMember } from '../auth'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
-import { fieldsOf, text, type Fields } from '../input'
+import { fieldsOf, MSG_BAD_FORM, text, wholeNumber, type Fields } from '../input'
 import {
   assertProofWelcome,
   attachProof,
@@ -32,7 +32,6 @@ export const MSG_BAD_ID = '订单不存在'
 export const MSG_BAD_MOBILE = '请输入正确的手机号'
 export const MSG_NOT_IMAGE = '汇款凭证须为PNG、JPEG、GIF或WebP格式的图片'
 export const MSG_NO_PROOF = '请先上传汇款凭证'
-export const MSG_BAD_FORM = '提交的内容格式有误'
 export const MSG_CLOSED: Record<Market, string> = { 1: '银币市场暂未开放，请稍后再来', 2: '金币市场暂未开放，请稍后再来' }
 
 function market(fields: Fields, name: string, values: Record<string, Market>): Market {
@@ -43,15 +42,7 @@ function market(fields: Fields, name: string, values: Record<string, Market>): M
 
 const byType = { '1': 1, '2': 2 } as const
 
-function wholeNumber(fields: Fields, name: string, min: number, max: number, refusal: string, fallback?: number): number {
-  const raw = text(fields, name, 12).trim()
-  if (raw === '' && fallback !== undefined) return fallback
-  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
-  if (!(value >= min && value <= max)) throw new Refusal(refusal)
-  return value
-}
-
-const orderIdOf = (fields: Fields) => wholeNumber(fields, 'id', 1, Number.MAX_SAFE_INTEGER, MSG_BAD_ID)
+const orderIdOf = (fields: Fields) => wholeNumber(fields, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER, refusal: MSG_BAD_ID })
 
 function unitPrice(fields: Fields): number {
   const cents = parseAmount(text(fields, 'price', 16))
@@ -111,8 +102,8 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
         status: status === '1' ? 1 : 2,
         memberId: member.id,
         mobile,
-        page: wholeNumber(fields, 'page', 1, 100_000, MSG_BAD_FORM, 1),
-        num: wholeNumber(fields, 'num', 1, 50, MSG_BAD_FORM, 20),
+        page: wholeNumber(fields, 'page', { min: 1, max: 100_000, fallback: 1 }),
+        num: wholeNumber(fields, 'num', { min: 1, max: 50, fallback: 20 }),
       })
       return ok({ data: rows })
     }),
@@ -124,7 +115,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const fields = fieldsOf(request.body)
       const m = market(fields, 'type', byType)
       assertOpen(m)
-      const num = wholeNumber(fields, 'num', 1, MAX_NUM, MSG_BAD_NUM)
+      const num = wholeNumber(fields, 'num', { min: 1, max: MAX_NUM, refusal: MSG_BAD_NUM })
       let price = settings.market.silverPrice
       if (m === 2) {
         price = unitPrice(fields)
