@@ -1,8 +1,28 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+const LANDING_PICTURES = 'src/static/landing/'
+
+/** The Landing screen's pictures start downloading with the HTML instead of after the script has run. */
+function preloadLandingPictures(): Plugin {
+  return {
+    name: 'zavrix-preload-landing-pictures',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const assets = Object.values(ctx.bundle ?? {}).filter(
+        (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.startsWith(LANDING_PICTURES)),
+      )
+      return assets.map((asset) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: `./${asset.fileName}` },
+        injectTo: 'head' as const,
+      }))
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadLandingPictures()],
   base: './',
   envPrefix: ['VITE_', 'ZAVRIX_'],
   define: {

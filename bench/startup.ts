@@ -93,13 +93,16 @@ async function main() {
     const biggestPicture = loaded.filter((r) => r.kind === 'pictures').sort((a, b) => b.gzip - a.gzip)[0]
 
     // (b) cold loads at a slowed CPU, against the floor
-    const appTimes: number[] = []
-    for (let i = 0; i < RUNS; i++) appTimes.push(await timeToReady(browser, app.url + '/', startVisible))
     const pictureFile = resolve('dist', new URL(biggestPicture?.url ?? app.url).pathname.replace(/^\//, ''))
     const floor = await floorServer(readFileSync(pictureFile), 'image/svg+xml')
     const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`
+    // Taken in turns, so that whatever else the machine is doing weighs on both figures alike.
+    const appTimes: number[] = []
     const floorTimes: number[] = []
-    for (let i = 0; i < RUNS; i++) floorTimes.push(await timeToReady(browser, floorUrl, pictureVisible))
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await timeToReady(browser, app.url + '/', startVisible))
+      floorTimes.push(await timeToReady(browser, floorUrl, pictureVisible))
+    }
     floor.close()
 
     const kb = (bytes: number) => (bytes / 1024).toFixed(1)
