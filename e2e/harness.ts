@@ -60,6 +60,28 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   }
 }
 
+/**
+ * Opens `url` with these values in the local store. They are put there before the tab's first load
+ * only, so that a reload sees what the app itself wrote since.
+ */
+export async function openWithStore(page: Page, url: string, store: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('zx-seeded')) return
+    sessionStorage.setItem('zx-seeded', '1')
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+  }, store)
+  await page.goto(url)
+}
+
+/** A phone tab signed in as this member, on Home with the announcement closed. */
+export async function openSignedIn(stack: Stack, mobile: string): Promise<Page> {
+  const page = await stack.phone()
+  await openWithStore(page, stack.url + '/', { token: stack.signIn(mobile) })
+  await screen(page, 'pages/userIndex/index/index').waitFor()
+  await page.getByRole('button', { name: '我知道了' }).click()
+  return page
+}
+
 export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([hidden])`)
 
 export async function screens(page: Page): Promise<string[]> {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberById, type MemberRow } from '../server/members'
 import { TEST_JIAOPASS } from '../server/testing'
-import { screen, startStack, type Stack } from './harness'
+import { openSignedIn, screen, startStack, type Stack } from './harness'
 import { givePaymentCode, PROOF_PNG } from './market-setup'
 
 const HOME = 'pages/userIndex/index/index'
@@ -22,18 +22,7 @@ afterAll(async () => {
 
 const silver = (m: MemberRow) => memberById(stack.server.db, m.id)?.silver ?? 0
 
-async function signedIn(member: MemberRow): Promise<Page> {
-  const page = await stack.phone()
-  const token = stack.signIn(member.mobile)
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('zx-seeded')) localStorage.setItem('token', value)
-    sessionStorage.setItem('zx-seeded', '1')
-  }, token)
-  await page.goto(stack.url + '/')
-  await screen(page, HOME).waitFor()
-  await page.getByRole('button', { name: '我知道了' }).click()
-  return page
-}
+const signedIn = (member: MemberRow) => openSignedIn(stack, member.mobile)
 
 const sees = (page: Page, text: string) => expect.poll(() => page.getByRole('status').textContent()).toBe(text)
 

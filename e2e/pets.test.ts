@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { TEST_JIAOPASS } from '../server/testing'
-import { PHONE, screen, screens, startStack, toast, type Stack } from './harness'
+import { openSignedIn, PHONE, screen, screens, startStack, toast, type Stack } from './harness'
 
 const HOME = 'pages/userIndex/index/index'
 const PERSON = 'pages/userIndex/person/person'
@@ -20,18 +20,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-async function signedIn(): Promise<Page> {
-  const page = await stack.phone()
-  const token = stack.signIn(MOBILE)
-  await page.addInitScript((value) => {
-    if (sessionStorage.getItem('zx-seeded')) return
-    sessionStorage.setItem('zx-seeded', '1')
-    localStorage.setItem('token', value)
-  }, token)
-  await page.goto(stack.url + '/')
-  await page.getByRole('button', { name: '我知道了' }).click()
-  return page
-}
+const signedIn = () => openSignedIn(stack, MOBILE)
 
 /** A one-finger swipe to the left, shorter than one slide so that the carousel moves by exactly one. */
 async function swipeLeft(page: Page, target: Locator) {

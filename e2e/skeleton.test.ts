@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { drawnCaptcha, screen, screens, startStack, toast, type Stack } from './harness'
+import { drawnCaptcha, openWithStore, screen, screens, startStack, toast, type Stack } from './harness'
 
 const LANDING = 'pages/index/index'
 const LOGIN = 'pages/index/login'
@@ -19,14 +19,7 @@ afterAll(async () => {
 
 async function open(path = '/', store: Record<string, string> = {}): Promise<Page> {
   const page = await stack.phone()
-  if (Object.keys(store).length) {
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('zx-seeded')) return
-      sessionStorage.setItem('zx-seeded', '1')
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
-    }, store)
-  }
-  await page.goto(stack.url + path)
+  await openWithStore(page, stack.url + path, store)
   return page
 }
 
