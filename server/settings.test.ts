@@ -16,7 +16,12 @@ describe('loadSettings', () => {
       sessionHours: 168,
       start: { silver: 1000, gold: 100 },
       market: { silverPrice: 100, silverOpen: true, goldOpen: true },
+      publicUrl: '',
     })
+  })
+
+  it('keeps the public address without a trailing slash', () => {
+    expect(loadSettings({ ZAVRIX_PUBLIC_URL: 'https://pets.example:8443/' }).publicUrl).toBe('https://pets.example:8443')
   })
 
   it.each([
@@ -28,6 +33,8 @@ describe('loadSettings', () => {
     [{ ZAVRIX_SILVER_PRICE: '0' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_SILVER_PRICE: '1.005' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_GOLD_MARKET: 'shut' }, /ZAVRIX_GOLD_MARKET/],
+    [{ ZAVRIX_PUBLIC_URL: 'pets.example' }, /ZAVRIX_PUBLIC_URL/],
+    [{ ZAVRIX_PUBLIC_URL: 'ftp://pets.example' }, /ZAVRIX_PUBLIC_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -44,6 +44,8 @@ export interface Settings {
   market: MarketSettings
   /** Minimal request lines (method, path, status) on stdout; never bodies, headers or queries. */
   logRequests: boolean
+  /** Scheme and host members reach the server at, without a trailing slash; empty: each request's own origin. */
+  publicUrl: string
 }
 
 export class SettingsError extends Error {
@@ -71,6 +73,21 @@ function openClosed(env: Env, name: string, fallback: string): boolean {
   const value = text(env, name, fallback)
   if (value !== 'open' && value !== 'closed') throw new SettingsError(`${name} must be "open" or "closed", got "${value}"`)
   return value === 'open'
+}
+
+function publicUrl(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address such as https://pets.example, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an http or https address such as https://pets.example, got "${raw}"`)
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 function price(env: Env, name: string, fallback: string): number {
@@ -114,6 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
       goldOpen: openClosed(env, 'ZAVRIX_GOLD_MARKET', DEFAULT_GOLD_MARKET),
     },
     logRequests: env.ZAVRIX_LOG === '1',
+    publicUrl: publicUrl(env, 'ZAVRIX_PUBLIC_URL'),
   }
 }
 
