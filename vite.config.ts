@@ -1,28 +1,10 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-
-const LANDING_PICTURES = 'src/static/landing/'
-
-/** The Landing screen's pictures start downloading with the HTML instead of after the script has run. */
-function preloadLandingPictures(): Plugin {
-  return {
-    name: 'zavrix-preload-landing-pictures',
-    apply: 'build',
-    transformIndexHtml(_html, ctx) {
-      const assets = Object.values(ctx.bundle ?? {}).filter(
-        (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.startsWith(LANDING_PICTURES)),
-      )
-      return assets.map((asset) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'image', href: `./${asset.fileName}` },
-        injectTo: 'head' as const,
-      }))
-    },
-  }
-}
+import { compressBuild } from './build/compress'
+import { prerenderLanding } from './build/prerender-landing'
 
 export default defineConfig({
-  plugins: [vue(), preloadLandingPictures()],
+  plugins: [vue(), prerenderLanding(), compressBuild()],
   base: './',
   envPrefix: ['VITE_', 'ZAVRIX_'],
   define: {
@@ -38,5 +20,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     target: 'es2020',
+    // Every browser the app targets preloads modules natively.
+    modulePreload: { polyfill: false },
   },
 })

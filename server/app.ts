@@ -1,6 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
@@ -13,6 +12,7 @@ import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
 import { registerUser } from './routes/user'
 import type { Settings } from './settings'
+import { registerStaticServing } from './static-serving'
 import { OutboxSmsSender } from './sms/outbox'
 import type { SmsSender } from './sms/sender'
 
@@ -130,17 +130,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
   })
 
   mkdirSync(settings.uploadsDir, { recursive: true })
-  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', index: false })
-
-  if (existsSync(settings.staticDir)) {
-    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false })
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The client is not built yet: run `npm run build`, then restart the server.\n'),
-    )
-  }
+  registerStaticServing(app, settings)
 
   app.register(
     async (api) => {
