@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { compressBuild } from './build/compress'
-import { prerenderLanding } from './build/prerender-landing'
+import { compressBuild } from './build/compress.ts'
+import { prerenderLanding } from './build/prerender-landing.ts'
 
 export default defineConfig({
   plugins: [vue(), prerenderLanding(), compressBuild()],
@@ -22,5 +22,7 @@ export default defineConfig({
     target: 'es2020',
     // Every browser the app targets preloads modules natively.
     modulePreload: { polyfill: false },
+    // Every screen's chunk is named in the start-up script's table of dependencies: short names keep it small.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
 })

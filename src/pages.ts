@@ -1,20 +1,22 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import type { Component } from 'vue'
 import Landing from './pages/index/index.vue'
+import type { ViewLoader } from './platform/lazy-view'
 
 export interface PageRow {
   path: string
   /** Window title; null leaves the app's display name. */
   title: string | null
-  view: Component
+  /** The Landing's view itself; every other screen's as the loader of its own chunk. */
+  view: Component | ViewLoader
 }
 
 export const APP_NAME = 'Zavrix'
 
 // The Landing screen ships with the start-up bundle; every other screen is its own lazy chunk.
-const lazy = (load: () => Promise<Component>) => markRaw(defineAsyncComponent(load))
+const lazy = (load: ViewLoader) => load
 
 export const pages: readonly PageRow[] = [
-  { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
+  { path: 'pages/index/index', title: APP_NAME, view: Landing },
   { path: 'pages/index/login', title: APP_NAME, view: lazy(() => import('./pages/index/login.vue')) },
   { path: 'pages/index/register', title: APP_NAME, view: lazy(() => import('./pages/index/register.vue')) },
   { path: 'pages/index/reset', title: APP_NAME, view: lazy(() => import('./pages/index/reset.vue')) },

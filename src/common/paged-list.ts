@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from './context'
 import { envelopeOf, isOk } from './envelope'
 import type { Params } from './request'
@@ -60,5 +60,16 @@ export function ajaxPage<T>(
     } catch {
       return null
     }
+  }
+}
+
+/**
+ * A page whose rows carry what the screen shows of them, worked out once as the page arrives; rows
+ * never change, so they stay out of deep reactivity.
+ */
+export function withShown<T extends object, S>(fetchPage: PageFetcher<T>, shown: (record: T) => S): PageFetcher<T & { shown: S }> {
+  return async (page, num) => {
+    const rows = await fetchPage(page, num)
+    return rows && rows.map((record) => markRaw({ ...record, shown: shown(record) }))
   }
 }
