@@ -22,6 +22,8 @@ export default defineConfig({
     target: 'es2020',
     // Every browser the app targets preloads modules natively.
     modulePreload: { polyfill: false },
+    // Where each screen's chunk went, for the benchmark.
+    manifest: true,
     // Every screen's chunk is named in the start-up script's table of dependencies: short names keep it small.
     rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },

@@ -7,6 +7,28 @@ import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
 type Output = Rolldown.RolldownOutput
 
 const BOOT_NAME = 'first-screen.js'
+const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
+
+/** Home's own chunk with the chunks, stylesheets and pictures it needs, for a launch with a token to fetch at once. */
+function homeFiles(bundle: Rolldown.OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
+  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_VIEW))
+  if (!home) throw new Error('Home has no chunk of its own')
+  const files = new Set<string>()
+  const add = (chunk: Rolldown.OutputChunk) => {
+    if (chunk.isEntry || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    const meta = (chunk as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata
+    for (const file of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) files.add(file)
+    // The sanitiser too: Home opens at launch with the announcement's HTML.
+    for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') add(imported)
+    }
+  }
+  add(home)
+  return [...files].map((file) => `./${file}`)
+}
 
 /** A build of one file beside the app's own, with only the view compiler: it must see the same markup and asset names. */
 async function sideBuild(root: string, config: InlineConfig): Promise<Rolldown.OutputChunk> {
@@ -25,14 +47,17 @@ async function sideBuild(root: string, config: InlineConfig): Promise<Rolldown.O
   return chunk
 }
 
-async function renderLandingMarkup(root: string): Promise<string> {
-  const chunk = await sideBuild(root, { build: { ssr: 'src/prerender.ts', minify: false } })
+async function renderLandingMarkup(root: string, assetFileNames: unknown): Promise<string> {
+  const chunk = await sideBuild(root, {
+    build: { ssr: 'src/prerender.ts', minify: false, rolldownOptions: { output: { assetFileNames } } as never },
+  })
   const dir = join(root, 'node_modules/.cache/zavrix-prerender')
   mkdirSync(dir, { recursive: true })
   const file = join(dir, 'prerender.mjs')
   writeFileSync(file, chunk.code)
   const mod = (await import(`${pathToFileURL(file).href}?t=${Date.now()}`)) as { renderLanding(): Promise<string> }
-  return mod.renderLanding()
+  // The server build names assets from the site's root; the page names them relative to itself.
+  return (await mod.renderLanding()).replace(/(src|href)="\/assets\//g, '$1="./assets/')
 }
 
 /**
@@ -42,6 +67,7 @@ async function renderLandingMarkup(root: string): Promise<string> {
  */
 export function prerenderLanding(): Plugin {
   let root = ''
+  let assetFileNames: unknown
   let markup = ''
   let boot = ''
   return {
@@ -49,11 +75,13 @@ export function prerenderLanding(): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root
+      const output = config.build.rolldownOptions.output
+      assetFileNames = (Array.isArray(output) ? output[0] : output)?.assetFileNames
     },
     async buildStart() {
       if (this.environment.config.build.ssr) return
       ;[markup, boot] = await Promise.all([
-        renderLandingMarkup(root),
+        renderLandingMarkup(root, assetFileNames),
         sideBuild(root, {
           build: { lib: { entry: resolve(root, 'src/boot/main.ts'), formats: ['iife'], name: 'zavrixBoot' }, minify: true },
         }).then((chunk) => chunk.code),
@@ -66,8 +94,8 @@ export function prerenderLanding(): Plugin {
         const bundle = ctx.bundle ?? {}
         const files = Object.values(bundle)
         const names = new Set(files.map((file) => file.fileName))
-        for (const [, url] of markup.matchAll(/src="\.\/([^"]+)"/g)) {
-          if (!names.has(url!)) throw new Error(`prerendered Landing names ${url}, which the build does not have`)
+        for (const [, url] of markup.matchAll(/src="([^"]+)"/g)) {
+          if (!names.has(url!.replace(/^\.\//, ''))) throw new Error(`prerendered Landing names ${url}, which the build does not have`)
         }
         const bootFile = files.find((file) => file.type === 'asset' && file.names.includes(BOOT_NAME))
         if (!bootFile) throw new Error('the start-up script is missing from the build')
@@ -86,7 +114,11 @@ export function prerenderLanding(): Plugin {
         }
         return page
           .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
-          .replace('</title>', `</title>\n    <script src="./${bootFile.fileName}"></script>\n    <style>${css}</style>`)
+          .replace(
+            '</title>',
+            `</title>\n    <meta name="zavrix-home-files" content="${homeFiles(bundle).join(' ')}" />` +
+              `\n    <script src="./${bootFile.fileName}"></script>\n    <style>${css}</style>`,
+          )
       },
     },
   }

@@ -1,14 +1,16 @@
 import { parseUrl } from '../platform/query'
 
+export type FirstScreen = 'landing' | 'home' | 'other'
+
 /**
- * Whether a launch opens on the Landing screen and stays there, so that the Landing drawn into the
- * page can show before any script has run. A token (handed in or stored) forwards to Home, and a hash
- * naming another page opens that page: both wait behind the splash instead.
+ * What a launch shows first, decided before any script of the app has run: the Landing drawn into
+ * the page, Home (a token handed in or stored forwards there) or another page named by the hash.
+ * Only the Landing can show at once; the other two wait behind the splash.
  */
-export function landingFirst(href: string, storedToken: string | null, entryPath: string): boolean {
+export function firstScreen(href: string, storedToken: string | null, entryPath: string): FirstScreen {
   const url = new URL(href)
   const hash = parseUrl(url.hash.replace(/^#\/?/, ''))
-  if (hash.path && hash.path !== entryPath) return false
+  if (hash.path && hash.path !== entryPath) return 'other'
   const handed = new URLSearchParams(url.search).get('token') || hash.query.token
-  return !(handed || storedToken)
+  return handed || storedToken ? 'home' : 'landing'
 }
