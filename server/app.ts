@@ -2,15 +2,18 @@ import { existsSync, mkdirSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { standInVerifier, type IdentityVerifier } from './account/identity'
 import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
 import { registerAccount } from './routes/account'
+import { registerAutonym } from './routes/autonym'
 import { registerIndex } from './routes/index'
 import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
+import { registerProfile } from './routes/profile'
 import { registerUser } from './routes/user'
 import type { Settings } from './settings'
 import { OutboxSmsSender } from './sms/outbox'
@@ -26,12 +29,23 @@ export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet, registerMember, registerOrder]
+const AREAS: RouteArea[] = [
+  registerUser,
+  registerAccount,
+  registerIndex,
+  registerPet,
+  registerMember,
+  registerOrder,
+  registerProfile,
+  registerAutonym,
+]
 
 export interface AppServices {
   db: Db
   sms?: SmsSender
   now?: Clock
+  /** Real-name checks; the stand-in accepts well-formed data. */
+  identity?: IdentityVerifier
   /** Where unexpected failures are reported; one line each, never a body, header or query. */
   report?: (line: string) => void
   /** Destination of request lines when `settings.logRequests` is on; stdout by default. */
@@ -77,6 +91,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
     settings,
     sms: services.sms ?? new OutboxSmsSender(settings.smsOutbox),
     now: services.now ?? systemClock,
+    identity: services.identity ?? standInVerifier,
   }
   const report = services.report ?? ((line: string) => console.error(line))
 

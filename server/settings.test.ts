@@ -17,6 +17,8 @@ describe('loadSettings', () => {
       start: { silver: 1000, gold: 100 },
       market: { silverPrice: 100, silverOpen: true, goldOpen: true },
       publicUrl: '',
+      sellHoldHours: 24,
+      idHashKey: '',
     })
   })
 
@@ -35,6 +37,8 @@ describe('loadSettings', () => {
     [{ ZAVRIX_GOLD_MARKET: 'shut' }, /ZAVRIX_GOLD_MARKET/],
     [{ ZAVRIX_PUBLIC_URL: 'pets.example' }, /ZAVRIX_PUBLIC_URL/],
     [{ ZAVRIX_PUBLIC_URL: 'ftp://pets.example' }, /ZAVRIX_PUBLIC_URL/],
+    [{ ZAVRIX_SELL_HOLD_HOURS: '-1' }, /ZAVRIX_SELL_HOLD_HOURS/],
+    [{ ZAVRIX_ID_HASH_KEY: 'short' }, /ZAVRIX_ID_HASH_KEY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -19,6 +19,9 @@ export const DEFAULT_SILVER_PRICE = '1.00'
 /** Each market is `open` or `closed`. */
 export const DEFAULT_SILVER_MARKET = 'open'
 export const DEFAULT_GOLD_MARKET = 'open'
+/** Selling is refused for this long after a trade-password change. */
+export const DEFAULT_SELL_HOLD_HOURS = 24
+export const MIN_ID_HASH_KEY_LENGTH = 16
 
 export interface MarketSettings {
   /** Yuan hundredths per silver coin. */
@@ -46,6 +49,10 @@ export interface Settings {
   logRequests: boolean
   /** Scheme and host members reach the server at, without a trailing slash; empty: each request's own origin. */
   publicUrl: string
+  /** Hours after a trade-password change during which selling is refused. */
+  sellHoldHours: number
+  /** Key of the hashes kept of identity and bank card numbers; empty: one the server made and keeps in the database. */
+  idHashKey: string
 }
 
 export class SettingsError extends Error {
@@ -90,6 +97,14 @@ function publicUrl(env: Env, name: string): string {
   return url.href.replace(/\/+$/, '')
 }
 
+function idHashKey(env: Env, name: string): string {
+  const value = env[name] ?? ''
+  if (value !== '' && value.length < MIN_ID_HASH_KEY_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_ID_HASH_KEY_LENGTH} characters (a long random text), or unset`)
+  }
+  return value
+}
+
 function price(env: Env, name: string, fallback: string): number {
   const raw = text(env, name, fallback)
   const cents = parseAmount(raw) ?? 0
@@ -132,6 +147,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     logRequests: env.ZAVRIX_LOG === '1',
     publicUrl: publicUrl(env, 'ZAVRIX_PUBLIC_URL'),
+    sellHoldHours: integer(env, 'ZAVRIX_SELL_HOLD_HOURS', DEFAULT_SELL_HOLD_HOURS, 0, 24 * 90),
+    idHashKey: idHashKey(env, 'ZAVRIX_ID_HASH_KEY'),
   }
 }
 

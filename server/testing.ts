@@ -34,6 +34,8 @@ export interface TestMemberOptions {
   title?: number
   authentication?: 1 | 2
   state?: 'active' | 'blocked'
+  /** A payment code picture path on file, which selling silver needs. */
+  paymentCode?: string
   now?: Date
 }
 
@@ -59,6 +61,7 @@ export async function createMember(db: Db, wanted: TestMemberOptions): Promise<M
         createdAt: at,
       })
       if (wanted.state) db.prepare('UPDATE members SET state = ? WHERE id = ?').run(wanted.state, member.id)
+      if (wanted.paymentCode) db.prepare('UPDATE members SET payment_code = ? WHERE id = ?').run(wanted.paymentCode, member.id)
       const balances: [Coin, number | undefined][] = [
         ['gold', wanted.gold],
         ['silver', wanted.silver],

@@ -27,6 +27,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
+const CODE = '/uploads/code/seller.png'
+
 let t: TestApp
 let buyer: MemberRow
 let seller: MemberRow
@@ -35,9 +37,9 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   t = await testApp(new Date(2025, 2, 5, 9, 7))
-  buyer = await createMember(t.db, { mobile: '13900000001', username: '买家甲', silver: 10_000, gold: 10_000 })
-  seller = await createMember(t.db, { mobile: '13900000002', username: '卖家乙', silver: 10_000, gold: 10_000 })
-  third = await createMember(t.db, { mobile: '13900000003', silver: 10_000, gold: 10_000 })
+  buyer = await createMember(t.db, { mobile: '13900000001', username: '买家甲', silver: 10_000, gold: 10_000, paymentCode: CODE })
+  seller = await createMember(t.db, { mobile: '13900000002', username: '卖家乙', silver: 10_000, gold: 10_000, paymentCode: CODE })
+  third = await createMember(t.db, { mobile: '13900000003', silver: 10_000, gold: 10_000, paymentCode: CODE })
   for (const m of [buyer, seller, third]) tokens[m.mobile] = signIn(t.db, m.mobile, { now: t.clock.now(), hours: 24 * 365 })
 })
 afterAll(() => t.close())
@@ -155,7 +157,7 @@ describe('the order state machine', () => {
 describe('/Order/mai', () => {
   it('lets exactly one of 20 racing sellers win, tells the others plainly, and conserves the coins', async () => {
     const racers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => createMember(t.db, { mobile: `1370000${String(i).padStart(4, '0')}`, silver: 10 })),
+      Array.from({ length: 20 }, (_, i) => createMember(t.db, { mobile: `1370000${String(i).padStart(4, '0')}`, silver: 10, paymentCode: CODE })),
     )
     const racerTokens = racers.map((r) => signIn(t.db, r.mobile, { now: t.clock.now() }))
     const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at() })
@@ -186,7 +188,7 @@ describe('/Order/mai', () => {
   })
 
   it('refuses a seller short of coins and leaves the request open', async () => {
-    const poor = await createMember(t.db, { mobile: '13600000001', silver: 1 })
+    const poor = await createMember(t.db, { mobile: '13600000001', silver: 1, paymentCode: CODE })
     const id = orderIn('open')
     const answer = await t.app.inject({
       url: '/api/Order/mai',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { withMember } from '../auth'
 import { unixSeconds } from '../clock'
+import { assertMaySell, assertMayTrade } from '../account/market-checks'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { fieldsOf, MSG_BAD_FORM, text, wholeNumber, type Fields } from '../input'
@@ -115,6 +116,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const fields = fieldsOf(request.body)
       const m = market(fields, 'type', byType)
       assertOpen(m)
+      assertMayTrade(db, member)
       const num = wholeNumber(fields, 'num', { min: 1, max: MAX_NUM, refusal: MSG_BAD_NUM })
       let price = settings.market.silverPrice
       if (m === 2) {
@@ -133,6 +135,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const id = orderIdOf(fields)
       const order = orderById(db, id)
       if (order) assertOpen(order.market)
+      if (order) assertMaySell(db, settings, member, order.market, at())
       await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       sellInto(db, id, member.id, at())
       return ok(undefined, '交易成功')
