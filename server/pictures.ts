@@ -41,18 +41,18 @@ export async function preparePicture(sent: Buffer | null, use: PictureUse): Prom
   if (sent.length > MAX_PICTURE_BYTES) throw new Refusal(MSG_PICTURE_TOO_LARGE)
   const kind = imageKind(sent)
   if (!kind) throw new Refusal(MSG_NOT_PICTURE)
-  const decoder = () => sharp(sent, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', animated: false })
   let width: number | undefined
   let height: number | undefined
   try {
-    ;({ width, height } = await decoder().metadata())
+    // Reads the header only; the pixel cap below holds before anything is decoded.
+    ;({ width, height } = await sharp(sent, { limitInputPixels: false }).metadata())
   } catch {
     throw new Refusal(MSG_NOT_PICTURE)
   }
   if (!width || !height) throw new Refusal(MSG_NOT_PICTURE)
   if (width * height > MAX_PICTURE_PIXELS) throw new Refusal(MSG_PICTURE_TOO_MANY_PIXELS)
   // Turned upright first: the orientation tag goes with the rest of the metadata.
-  const pipeline = decoder().rotate().resize({ width: use.maxSide, height: use.maxSide, fit: 'inside', withoutEnlargement: true })
+  const pipeline = sharp(sent, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate().resize({ width: use.maxSide, height: use.maxSide, fit: 'inside', withoutEnlargement: true })
   try {
     if (kind === 'jpg') return { use, bytes: await pipeline.jpeg({ quality: 88, mozjpeg: true }).toBuffer(), ext: 'jpg' }
     if (kind === 'webp') return { use, bytes: await pipeline.webp({ quality: 88 }).toBuffer(), ext: 'webp' }

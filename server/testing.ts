@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type AppServices } from './app'
 import { createSession } from './auth'
 import { unixSeconds, type Clock } from './clock'
 import { openDatabase, type Db } from './db'
@@ -132,13 +132,13 @@ export interface TestApp {
 }
 
 /** A seeded app on a temp database, to be driven with `app.inject`. */
-export async function testApp(start = new Date()): Promise<TestApp> {
-  const settings = testSettings()
+export async function testApp(start = new Date(), services: Pick<AppServices, 'identity'> = {}, env: Record<string, string> = {}): Promise<TestApp> {
+  const settings = testSettings(env)
   const clock = fakeClock(start)
   const sms = new RecordingSmsSender()
   const db = openDatabase(settings.dbFile)
   await seed(db, settings, clock.now())
-  const app = buildApp(settings, { db, sms, now: clock.now, report: () => {} })
+  const app = buildApp(settings, { ...services, db, sms, now: clock.now, report: () => {} })
   await app.ready()
   return {
     app,
