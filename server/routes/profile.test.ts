@@ -214,7 +214,7 @@ describe('operations 3, 4 and 5: pictures', () => {
     { what: 'a file over the upload cap', file: async () => Buffer.concat([await picture(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]), msg: MSG_TOO_LARGE },
   ])('refuses $what for each picture operation and stores nothing', async ({ file, msg }) => {
     const yzm = await smsCodeTo(MOBILE)
-    for (const fields of [{ type: '3' }, { type: '4', file: 'file' }, { type: '5', file: 'file', mobile: MOBILE, yzm }]) {
+    for (const fields of [{ type: '3' }, { type: '4', file: 'file' }, { type: '5', file: 'file', mobile: MOBILE, yzm }] as Record<string, string>[]) {
       expect(await upload(fields, await file())).toEqual({ code: 0, msg })
     }
     expect([...stored('avatar'), ...stored('code')]).toEqual([])
@@ -281,7 +281,7 @@ describe('operation 6: self-service unblock', () => {
     { wrong: 'a malformed account', overrides: { mobile: '1390000' } },
     { wrong: 'the trade password', overrides: { password: 'not-it' } },
     { wrong: 'the identity number', overrides: { identity: '110105199003071239' } },
-  ])('refuses $wrong with the one refusal and files nothing', async ({ overrides }) => {
+  ] as { wrong: string; overrides: Record<string, string> }[])('refuses $wrong with the one refusal and files nothing', async ({ overrides }) => {
     expect(await profile(proofs(overrides))).toEqual({ code: 0, msg: MSG_UNBLOCK_REFUSED })
     expect(pending()).toEqual([])
   })
@@ -310,7 +310,7 @@ describe('operation 6: self-service unblock', () => {
     { fields: { password: '' }, msg: '请输入交易密码' },
     { fields: { identity: '' }, msg: '请输入身份证号' },
     { fields: { unbindcon: ' ' }, msg: '请输入解封说明' },
-  ])('asks for what is missing: $fields', async ({ fields, msg }) => {
+  ] as { fields: Record<string, string>; msg: string }[])('asks for what is missing: $fields', async ({ fields, msg }) => {
     expect(await profile(proofs(fields))).toEqual({ code: 0, msg })
   })
 
