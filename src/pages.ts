@@ -23,6 +23,12 @@ export const pages: readonly PageRow[] = [
   { path: 'pages/userIndex/business/business', title: APP_NAME, view: lazy(() => import('./pages/userIndex/business/business.vue')) },
   { path: 'pages/userIndex/sale/sale', title: null, view: lazy(() => import('./pages/userIndex/sale/sale.vue')) },
   { path: 'pages/userIndex/saleForm/saleForm', title: APP_NAME, view: lazy(() => import('./pages/userIndex/saleForm/saleForm.vue')) },
+  { path: 'pages/userIndex/auth/auth', title: APP_NAME, view: lazy(() => import('./pages/userIndex/auth/auth.vue')) },
+  { path: 'pages/userIndex/authsuccess/authsuccess', title: APP_NAME, view: lazy(() => import('./pages/userIndex/authsuccess/authsuccess.vue')) },
+  { path: 'pages/userIndex/set/set', title: APP_NAME, view: lazy(() => import('./pages/userIndex/set/set.vue')) },
+  { path: 'pages/userIndex/resetpassword/resetpassword', title: APP_NAME, view: lazy(() => import('./pages/userIndex/resetpassword/resetpassword.vue')) },
+  { path: 'pages/userIndex/uperm/uperm', title: APP_NAME, view: lazy(() => import('./pages/userIndex/uperm/uperm.vue')) },
+  { path: 'pages/userIndex/unseeal/unseeal', title: APP_NAME, view: lazy(() => import('./pages/userIndex/unseeal/unseeal.vue')) },
   { path: 'pages/userIndex/petlist/petlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/petlist/petlist.vue')) },
   { path: 'pages/userIndex/applypet/applypet', title: APP_NAME, view: lazy(() => import('./pages/userIndex/applypet/applypet.vue')) },
 ]
