@@ -120,6 +120,9 @@ describe('the member’s account', () => {
     await password.getByPlaceholder('请再次输入新登录密码').fill('fresh-pass-1')
     await password.getByRole('button', { name: '提交' }).click()
     await sees(phone, '修改成功')
+    // The toast may still be the payment code's: wait for the change itself.
+    const sessions = () => stack.server.db.prepare('SELECT id FROM sessions WHERE member_id = ?').all(member()?.id)
+    await expect.poll(() => sessions().length).toBe(1)
     await screen(elsewhere, page('index')).getByRole('button', { name: '我的', exact: true }).click()
     await screen(elsewhere, LANDING).waitFor()
     expect(await screens(elsewhere)).toEqual([LANDING])
