@@ -223,7 +223,7 @@ describe('/User/moneylog', () => {
     expect(rows.map((r: { money: number }) => r.money)).toEqual(amounts)
   })
 
-  it.each([{ status: '4' }, { status: '' }, { status: '1', num: '51' }])('refuses %o', async (query) => {
+  it.each<Record<string, string>>([{ status: '4' }, { status: '' }, { status: '1', num: '51' }])('refuses %o', async (query) => {
     const m = await member('13900009403')
     expect((await call(m, 'User/moneylog', query)).code).toBe(0)
   })
