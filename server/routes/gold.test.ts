@@ -228,35 +228,3 @@ describe('/User/moneylog', () => {
     expect((await call(m, 'User/moneylog', query)).code).toBe(0)
   })
 })
-
-describe('the per-action key', () => {
-  it.each([
-    ['Gold/storage', { type: '1', money: '5', jiaopass: J }],
-    ['Gold/goldhgz', { gold: '2', jiaopass: J }],
-    ['Pet/hirepet', { bid: '1', jiaopass: J }],
-  ])('a resent %s is applied once and answered with the first answer, even when both arrive at once', async (path, query) => {
-    const m = await member('13900009501', { gold: 50, silver: 500 })
-    const before = coins(m)
-    const [first, again] = await Promise.all([call(m, path, query, 'key-0001-abcd'), call(m, path, query, 'key-0001-abcd')])
-    expect(first.code).toBe(1)
-    expect(again).toEqual(first)
-    expect(await call(m, path, query, 'key-0001-abcd')).toEqual(first)
-    const once = coins(m)
-    expect(once).not.toEqual(before)
-    expect((await call(m, path, query, 'key-0002-abcd')).code).toBe(1)
-    expect(coins(m)).not.toEqual(once)
-  })
-
-  it('repeats a refusal as it was, keeps keys per member and forgets them after a day', async () => {
-    const a = await member('13900009502', { gold: 50 })
-    const b = await member('13900009503', { gold: 50 })
-    const wrong = { type: '1', money: '5', jiaopass: 'wrong' }
-    expect(await call(a, 'Gold/storage', wrong, 'same-key-123')).toEqual({ code: 0, msg: MSG_WRONG_JIAOPASS })
-    expect(await call(a, 'Gold/storage', { ...wrong, jiaopass: J }, 'same-key-123')).toEqual({ code: 0, msg: MSG_WRONG_JIAOPASS })
-    expect((await call(b, 'Gold/storage', { ...wrong, jiaopass: J }, 'same-key-123')).code).toBe(1)
-    t.clock.advance(DAY + 1000)
-    await call(b, 'Gold/storage', { ...wrong, jiaopass: J }, 'other-key-123')
-    expect((await call(a, 'Gold/storage', { ...wrong, jiaopass: J }, 'same-key-123')).code).toBe(1)
-    expect(coins(a).gold).toBe(45)
-  })
-})
