@@ -7,9 +7,12 @@ import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
+import { registerIdempotency } from './idempotency'
 import { registerAccount } from './routes/account'
 import { registerAutonym } from './routes/autonym'
+import { registerGold } from './routes/gold'
 import { registerIndex } from './routes/index'
+import { registerLedger } from './routes/ledger'
 import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
@@ -38,6 +41,8 @@ const AREAS: RouteArea[] = [
   registerOrder,
   registerProfile,
   registerAutonym,
+  registerGold,
+  registerLedger,
 ]
 
 export interface AppServices {
@@ -162,6 +167,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store')
       })
+      registerIdempotency(api, ctx)
       for (const area of AREAS) area(api, ctx)
     },
     { prefix: '/api' },

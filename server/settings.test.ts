@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       sessionHours: 168,
       start: { silver: 1000, gold: 100 },
       market: { silverPrice: 100, silverOpen: true, goldOpen: true },
+      gold: { firstDay: { year: 2026, month: 10, day: 1 }, storageRate: 30, dividend: 100_000, storageRules: '', donationRules: '' },
       publicUrl: '',
       sellHoldHours: 24,
       idHashKey: '',
@@ -39,6 +40,11 @@ describe('loadSettings', () => {
     [{ ZAVRIX_PUBLIC_URL: 'ftp://pets.example' }, /ZAVRIX_PUBLIC_URL/],
     [{ ZAVRIX_SELL_HOLD_HOURS: '-1' }, /ZAVRIX_SELL_HOLD_HOURS/],
     [{ ZAVRIX_ID_HASH_KEY: 'short' }, /ZAVRIX_ID_HASH_KEY/],
+    [{ ZAVRIX_EXCHANGE_FIRST_DAY: '2026-02-30' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
+    [{ ZAVRIX_EXCHANGE_FIRST_DAY: '1.10.2026' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
+    [{ ZAVRIX_STORAGE_RATE: '-1' }, /ZAVRIX_STORAGE_RATE/],
+    [{ ZAVRIX_STORAGE_RATE: '0.001' }, /ZAVRIX_STORAGE_RATE/],
+    [{ ZAVRIX_DONATION_DIVIDEND: 'lots' }, /ZAVRIX_DONATION_DIVIDEND/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
