@@ -149,9 +149,11 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
       return fail(MSG_UNBLOCK_REFUSED)
     }
     const now = at()
-    if (tradeGuard.lockedFor(db, target.id, now) > 0) return fail(MSG_UNBLOCK_REFUSED)
-    const attempt = tradeGuard.countAttempt(db, target.id, now)
-    if (attempt.wait > 0) return fail(MSG_UNBLOCK_REFUSED)
+    // A locked account answers no faster than any other, so the timing tells nothing either.
+    if (tradeGuard.lockedFor(db, target.id, now) > 0 || tradeGuard.countAttempt(db, target.id, now).wait > 0) {
+      await verifyAgainstNothing(password)
+      return fail(MSG_UNBLOCK_REFUSED)
+    }
     const passwordMatches = await verifySecret(password, target.jiaopass_hash)
     const claimed = Buffer.from(keyedHash(identityKey(db, settings), 'identity', normaliseIdentity(identity)), 'hex')
     const stored = Buffer.from(target.id_card_hash ?? '', 'hex')

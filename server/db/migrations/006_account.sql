@@ -58,3 +58,10 @@ BEGIN
   UPDATE orders SET payee_code = (SELECT payment_code FROM members WHERE members.id = NEW.seller_id)
   WHERE id = NEW.id;
 END;
+
+CREATE TRIGGER orders_payee_code_on_insert AFTER INSERT ON orders
+WHEN NEW.seller_id IS NOT NULL
+BEGIN
+  UPDATE orders SET payee_code = (SELECT payment_code FROM members WHERE members.id = NEW.seller_id)
+  WHERE id = NEW.id;
+END;
