@@ -41,8 +41,7 @@ export const shots: Shot[] = [
     name: type === '0' ? 'password-login' : 'password-trade',
     async walk(p: Page, stack: Stack) {
       await open(p, stack, `${page('resetpassword')}?type=${type}`)
-      await screen(p, page('resetpassword')).getByRole('textbox').first().waitFor({ state: 'attached' })
-      await screen(p, page('resetpassword')).locator('input').first().fill('old-one')
+      await screen(p, page('resetpassword')).getByPlaceholder(type === '0' ? '请输入原登录密码' : '请输入原交易密码').fill('old-one')
     },
   })),
   {
