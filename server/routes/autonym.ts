@@ -6,7 +6,7 @@ import { withMember } from '../auth'
 import { localDay, unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal, type Envelope } from '../envelope'
-import { fieldsOf, text } from '../input'
+import { fieldsOf, firstBroken, text } from '../input'
 
 export const MONTHLY_SUBMISSIONS = 3
 export const MSG_ALREADY = '不能重复认证'
@@ -47,13 +47,13 @@ export function registerAutonym(api: FastifyInstance, ctx: AppContext): void {
         .immediate()
       if (!counted) return fail(MSG_MONTHLY_CAP)
 
-      const problem = [
+      const problem = firstBroken([
         [!isLegalName(claim.name), MSG_BAD_NAME],
         [!isIdentityNumber(claim.identity, now), MSG_BAD_IDENTITY],
         [!isBankCard(claim.card), MSG_BAD_CARD],
         [claim.mobile !== member.mobile, MSG_OTHER_MOBILE],
-      ].find(([broken]) => broken)?.[1]
-      if (typeof problem === 'string') return fail(problem)
+      ])
+      if (problem) return fail(problem)
 
       const key = identityKey(db, settings)
       const identityHash = keyedHash(key, 'identity', claim.identity)

@@ -7,7 +7,7 @@ import { withMember } from '../auth'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
-import { fieldsOf, MSG_BAD_FORM, text, type Fields } from '../input'
+import { fieldsOf, firstBroken, MSG_BAD_FORM, text, type Fields } from '../input'
 import { memberByMobile, type MemberRow } from '../members'
 import { AVATAR, PAYMENT_CODE, preparePicture, removeIfUnused, savePicture, type PictureUse } from '../pictures'
 import { failureGuard } from '../security/failure-guard'
@@ -33,11 +33,6 @@ export const MSG_NOT_BLOCKED = '该账号未被冻结，无需解封'
 
 export function passwordLockMessage(seconds: number): string {
   return `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
-}
-
-/** The first rule a form breaks, in the order the screen checks them; null when it breaks none. */
-function firstBroken(rules: [broken: boolean, msg: string][]): string | null {
-  return rules.find(([broken]) => broken)?.[1] ?? null
 }
 
 // The unblock proofs count against the account's own trade-password guard: the same table and policy.
