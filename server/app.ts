@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
 import { registerAccount } from './routes/account'
+import { registerCommunity } from './routes/community'
 import { registerIndex } from './routes/index'
 import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
@@ -26,7 +27,7 @@ export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet, registerMember, registerOrder]
+const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet, registerMember, registerOrder, registerCommunity]
 
 export interface AppServices {
   db: Db
