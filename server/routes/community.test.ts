@@ -14,9 +14,9 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const get = async (token: string, url: string, query: Record<string, string | number> = {}) =>
+const get = async (token: string, url: string, query: Record<string, string | number | undefined> = {}) =>
   (
-    await t.app.inject({ url: `/api${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { token } })
+    await t.app.inject({ url: `/api${url}`, query: Object.fromEntries(Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))), headers: { token } })
   ).json()
 
 const minutesLater = (n: number) => new Date(2025, 0, 15, 12, n)
