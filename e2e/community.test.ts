@@ -53,10 +53,11 @@ async function register(page: Page, mobile: string) {
   const sms = () => /\d{6}/.exec(stack.outbox().filter((l) => l.split('\t')[1] === mobile).at(-1)?.split('\t')[2] ?? '')?.[0] ?? ''
   await expect.poll(sms).toMatch(/^\d{6}$/)
   await form.getByPlaceholder('输入短信验证码').fill(sms())
-  for (const [placeholder, value] of [
+  const passwords: [string, string][] = [
     ['请输入您的登陆密码', 'newbie-1'],
     ['请输入您的交易密码', 'trade-77'],
-  ]) {
+  ]
+  for (const [placeholder, value] of passwords) {
     await form.getByPlaceholder(placeholder).nth(0).fill(value)
     await form.getByPlaceholder(placeholder).nth(1).fill(value)
   }
