@@ -5,14 +5,14 @@ import { move } from './ledger'
 import { memberById, titleName, TITLES, type MemberRow } from './members'
 import { grantPet } from './pets'
 
-export const VISITOR = 1
-export const COMMONER = 2
+const VISITOR = 1
+const COMMONER = 2
 /** What each invited member who becomes a commoner earns their inviter. */
-export const CONTRIBUTION_PER_COMMONER = 30
+const CONTRIBUTION_PER_COMMONER = 30
 export const KIND_TITLE_GIFT = 'title_gift'
 export const MSG_VISITOR_TRADE = '请先完成实名认证后再进行交易'
 
-export interface TitleRule {
+interface TitleRule {
   contribution: number
   /** Alliance combat power must exceed this, in hundredths. */
   alliancePowerAbove?: number
@@ -22,7 +22,7 @@ export interface TitleRule {
 }
 
 /** The conditions of titles 3 to 7; the commoner's (title 2) is real-name authentication alone. */
-export const TITLE_RULES: Readonly<Record<number, TitleRule>> = {
+const TITLE_RULES: Readonly<Record<number, TitleRule>> = {
   3: { contribution: 90 },
   4: { contribution: 300, alliancePowerAbove: 5000_00, gift: { petLevel: 1, count: 1 } },
   5: { contribution: 600, alliancePowerAbove: 20000_00, directs: { title: 4, count: 3 }, gift: { petLevel: 2, count: 1 } },
@@ -50,20 +50,19 @@ function qualifies(db: Db, member: MemberRow, title: number): boolean {
 }
 
 /** The catalogue's pet of that level, one still on sale first. */
-function giftPetId(db: Db, level: number): number | undefined {
+function giftPet(db: Db, level: number): { id: number; power: number } | undefined {
   return db
-    .prepare<[number], { id: number }>('SELECT id FROM pets WHERE level = ? ORDER BY on_sale DESC, sort, id LIMIT 1')
-    .get(level)?.id
+    .prepare<[number], { id: number; power: number }>('SELECT id, power FROM pets WHERE level = ? ORDER BY on_sale DESC, sort, id LIMIT 1')
+    .get(level)
 }
 
 function grantGift(db: Db, memberId: number, title: number, gift: { petLevel: number; count: number }, at: number): void {
-  const petId = giftPetId(db, gift.petLevel)
-  if (petId === undefined) return
+  const pet = giftPet(db, gift.petLevel)
+  if (!pet) return
   const content = `称号赠送（${titleName(title)}）`
   for (let i = 0; i < gift.count; i++) {
-    const id = grantPet(db, memberId, petId, new Date(at * 1000))
-    const power = db.prepare<[number], { power: number }>('SELECT power FROM member_pets WHERE id = ?').get(id)?.power ?? 0
-    if (power > 0) move(db, { memberId, coin: 'power', delta: power, kind: KIND_TITLE_GIFT, content, at, ref: { table: 'member_pets', id } })
+    const id = grantPet(db, memberId, pet.id, new Date(at * 1000))
+    if (pet.power > 0) move(db, { memberId, coin: 'power', delta: pet.power, kind: KIND_TITLE_GIFT, content, at, ref: { table: 'member_pets', id } })
   }
 }
 

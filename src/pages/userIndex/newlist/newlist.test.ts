@@ -18,10 +18,10 @@ async function newList(pages: Scripted[]) {
 
 describe('Announcement centre', () => {
   it.each([
-    { first: { code: 1, data: notices(20) }, footer: false, next: [{ page: '2', num: '20' }] },
-    { first: { code: 1, data: notices(7) }, footer: true, next: [] },
-    { first: { code: 0, msg: 'no' }, footer: false, next: [{ page: '1', num: '20' }] },
-  ])('a first page $first.data.length: footer $footer, reaching the bottom asks for $next', async ({ first, footer, next }) => {
+    { case: 'of exactly 20', first: { code: 1, data: notices(20) }, footer: false, next: [{ page: '2', num: '20' }] },
+    { case: 'of 7', first: { code: 1, data: notices(7) }, footer: true, next: [] },
+    { case: 'refused', first: { code: 0, msg: 'no' }, footer: false, next: [{ page: '1', num: '20' }] },
+  ])('a first page $case: footer $footer, reaching the bottom asks for $next', async ({ first, footer, next }) => {
     const { screen, sent } = await newList([first, { code: 1, data: [] }])
     expect(screen.newList.allLoad).toBe(footer)
     await screen.onReachBottom()
