@@ -153,6 +153,7 @@ describe('the member’s account', () => {
     await sees(phone, '认证成功过')
     await expect.poll(() => screens(phone)).toEqual([PERSON])
     await person.getByText('已认证').waitFor()
+    await person.getByText('称号：布衣').waitFor()
     await person.getByRole('button', { name: '实名认证' }).click()
     await sees(phone, '不能重复认证')
 

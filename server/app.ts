@@ -11,6 +11,7 @@ import { registerIdempotency } from './idempotency'
 import { registerAccount } from './routes/account'
 import { registerAutonym } from './routes/autonym'
 import { registerGold } from './routes/gold'
+import { registerCommunity } from './routes/community'
 import { registerIndex } from './routes/index'
 import { registerLedger } from './routes/ledger'
 import { registerMember } from './routes/member'
@@ -43,6 +44,7 @@ const AREAS: RouteArea[] = [
   registerAutonym,
   registerGold,
   registerLedger,
+  registerCommunity,
 ]
 
 export interface AppServices {

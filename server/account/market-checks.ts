@@ -21,7 +21,7 @@ function current(db: Db, member: MemberRow): MemberRow {
 }
 
 /** A blocked account cannot trade. */
-export function assertMayTrade(db: Db, member: MemberRow): void {
+export function assertNotBlocked(db: Db, member: MemberRow): void {
   current(db, member)
 }
 

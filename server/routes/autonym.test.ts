@@ -28,12 +28,12 @@ async function submit(member: MemberRow, fields: Partial<typeof GOOD> = {}) {
 }
 
 describe('/user/autonym', () => {
-  it('authenticates well-formed data once, keeping only keyed hashes and last four characters', async () => {
+  it('authenticates well-formed data once, promoting the visitor in the same step, keeping only keyed hashes and last four characters', async () => {
     const claims = await start()
     const member = await createMember(t.db, { mobile: MOBILE })
     expect(await submit(member, { card: '6222 0202 0011 2233 446' })).toEqual({ code: 1, msg: '认证成功' })
     const row = memberById(t.db, member.id) as MemberRow
-    expect(row).toMatchObject({ authentication: 2, real_name: '张三', id_card_last4: '1239', bank_card_last4: '3446' })
+    expect(row).toMatchObject({ authentication: 2, title: 2, real_name: '张三', id_card_last4: '1239', bank_card_last4: '3446' })
     expect(row.id_card_hash).toMatch(/^[0-9a-f]{64}$/)
     const everything = JSON.stringify(t.db.prepare('SELECT * FROM members').all())
     expect(everything).not.toContain(GOOD.identity)
@@ -56,7 +56,7 @@ describe('/user/autonym', () => {
     const member = await createMember(t.db, { mobile: MOBILE })
     expect(await submit(member, fields)).toEqual({ code: 0, msg })
     expect(claims).toEqual([])
-    expect(memberById(t.db, member.id)?.authentication).toBe(1)
+    expect(memberById(t.db, member.id)).toMatchObject({ authentication: 1, title: 1 })
   })
 
   it('allows three submissions a calendar month, counted whether they pass or not', async () => {

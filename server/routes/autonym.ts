@@ -7,6 +7,7 @@ import { localDay, unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal, type Envelope } from '../envelope'
 import { fieldsOf, firstBroken, text } from '../input'
+import { checkPromotions } from '../titles'
 
 export const MONTHLY_SUBMISSIONS = 3
 export const MSG_ALREADY = '不能重复认证'
@@ -79,6 +80,7 @@ export function registerAutonym(api: FastifyInstance, ctx: AppContext): void {
               cardLast4: lastFour(claim.card),
             })
           if (changes === 0) throw new Refusal(MSG_ALREADY)
+          checkPromotions(db, member.id, at)
         }).immediate()
       } catch (err) {
         if (err instanceof SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(MSG_IDENTITY_TAKEN)

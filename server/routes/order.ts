@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { assertMaySell, assertNotBlocked } from '../account/market-checks'
 import { withMember } from '../auth'
 import { unixSeconds } from '../clock'
-import { assertMaySell, assertMayTrade } from '../account/market-checks'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { fieldsOf, MSG_BAD_FORM, text, wholeNumber, type Fields } from '../input'
@@ -22,6 +22,7 @@ import {
 import { imageKind, storeProof } from '../market/proof-image'
 import { parseAmount } from '../money'
 import { requireTradePassword } from '../security/trade-guard'
+import { assertMayTrade } from '../titles'
 
 export const MAX_NUM = 1_000_000
 export const MAX_PRICE_CENTS = 1_000_000
@@ -116,7 +117,8 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const fields = fieldsOf(request.body)
       const m = market(fields, 'type', byType)
       assertOpen(m)
-      assertMayTrade(db, member)
+      assertMayTrade(member)
+      assertNotBlocked(db, member)
       const num = wholeNumber(fields, 'num', { min: 1, max: MAX_NUM, refusal: MSG_BAD_NUM })
       let price = settings.market.silverPrice
       if (m === 2) {
@@ -135,6 +137,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const id = orderIdOf(fields)
       const order = orderById(db, id)
       if (order) assertOpen(order.market)
+      assertMayTrade(member)
       if (order) assertMaySell(db, settings, member, order.market, at())
       await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       sellInto(db, id, member.id, at())

@@ -14,7 +14,7 @@ import { loginGuard } from '../security/login-guard'
 import { verifySecret } from '../security/passwords'
 import { MSG_WRONG_JIAOPASS } from '../security/trade-guard'
 import { MSG_SMS_CODE_WRONG } from '../sms/codes'
-import { createMember, signIn, TEST_JIAOPASS, TEST_PASSWORD, testApp, type TestApp } from '../testing'
+import { createMember, signIn, TEST_JIAOPASS, TEST_PASSWORD, testApp, TRADER, type TestApp } from '../testing'
 import {
   MSG_CODE_TO_OWN_NUMBER,
   MSG_HAS_PAYMENT_CODE,
@@ -35,7 +35,7 @@ let token: string
 
 beforeEach(async () => {
   t = await testApp(new Date(2025, 2, 5, 9, 7))
-  me = await createMember(t.db, { mobile: MOBILE, silver: 100, gold: 100 })
+  me = await createMember(t.db, { ...TRADER, mobile: MOBILE, silver: 100, gold: 100 })
   token = signIn(t.db, MOBILE, { now: t.clock.now() })
 })
 afterEach(() => t.close())
@@ -121,7 +121,7 @@ describe('operations 1 and 2: password changes', () => {
   })
 
   it('a new trade password holds selling in both markets for the set hours, then lets it go', async () => {
-    const seller = await createMember(t.db, { mobile: '13900000002', silver: 100, gold: 100, paymentCode: '/uploads/code/x.png' })
+    const seller = await createMember(t.db, { ...TRADER, mobile: '13900000002', silver: 100, gold: 100, paymentCode: '/uploads/code/x.png' })
     const sellerToken = signIn(t.db, seller.mobile, { now: t.clock.now() })
     expect(
       await profile({ type: '2', yuanpwd: TEST_JIAOPASS, password: 'trade-new', password2: 'trade-new' }, sellerToken),
@@ -154,12 +154,12 @@ describe('market rules of the account', () => {
     { market: 1 as const, code: '/uploads/code/x.png', answer: { code: 1 } },
     { market: 2 as const, code: '', answer: { code: 1 } },
   ])('market $market, payment code "$code" → $answer', async ({ market, code, answer }) => {
-    const seller = await createMember(t.db, { mobile: '13900000002', silver: 100, gold: 100, paymentCode: code })
+    const seller = await createMember(t.db, { ...TRADER, mobile: '13900000002', silver: 100, gold: 100, paymentCode: code })
     expect(await sellAs(seller, market)).toMatchObject(answer)
   })
 
   it('a blocked account can neither sell nor post a buy request', async () => {
-    const blocked = await createMember(t.db, { mobile: '13900000002', silver: 100, paymentCode: '/uploads/code/x.png', state: 'blocked' })
+    const blocked = await createMember(t.db, { ...TRADER, mobile: '13900000002', silver: 100, paymentCode: '/uploads/code/x.png', state: 'blocked' })
     expect(await sellAs(blocked, 1)).toEqual({ code: 0, msg: MSG_BLOCKED_TRADE })
     const buy = await post('/Order/qiugou', { type: '1', num: '5' }, signIn(t.db, blocked.mobile, { now: t.clock.now() }))
     expect(buy).toEqual({ code: 0, msg: MSG_BLOCKED_TRADE })
