@@ -26,7 +26,7 @@ export function ledgerOpening(kind: LedgerKind, query: Query): { title: string; 
 /** The Coin ledger and the Combat-power ledger: one logic, told apart by `kind`. */
 export function createLedger(app: AppContext, kind: LedgerKind) {
   const data = reactive({ title: '', type: 0 })
-  const fetch = ajaxPage<LedgerRow>(app, '/User/moneylog', () => ({ status: data.type }))
+  const fetch = ajaxPage<LedgerRow>(app, '/User/moneylog', () => ({ status: data.type }), undefined, 'start')
   const withTime: PageFetcher<LedgerRow> = async (page, num) => {
     const rows = await fetch(page, num)
     return rows && rows.map((row) => ({ ...row, time: dateTimeText(row.createtime) }))
