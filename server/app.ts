@@ -9,6 +9,7 @@ import { fail, Refusal } from './envelope'
 import { registerIdempotency } from './idempotency'
 import { registerAccount } from './routes/account'
 import { registerGold } from './routes/gold'
+import { registerCommunity } from './routes/community'
 import { registerIndex } from './routes/index'
 import { registerLedger } from './routes/ledger'
 import { registerMember } from './routes/member'
@@ -38,6 +39,7 @@ const AREAS: RouteArea[] = [
   registerOrder,
   registerGold,
   registerLedger,
+  registerCommunity,
 ]
 
 export interface AppServices {
