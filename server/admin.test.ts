@@ -13,14 +13,14 @@ beforeEach(async () => {
   const buyer = await createMember(t.db, { mobile: '13900000001' })
   const seller = await createMember(t.db, { mobile: '13900000002', silver: 10 })
   buyerId = buyer.id
-  orderId = createRequest(t.db, { market: 1, buyerId, price: 100, num: 4, at: 0 })
+  orderId = createRequest(t.db, { market: 1, buyerId, price: 100, num: 4, at: 0, silverPrice: 100 })
   sellInto(t.db, orderId, seller.id, 0)
   fileComplaint(t.db, orderId, seller.id)
 })
 afterEach(() => t.close())
 
 describe('npm run admin', () => {
-  it.each([[[]], [['complaint']], [['complaint', 'x', 'approve']], [['complaint', '1', 'maybe']], [['refund', '1', 'approve']]])(
+  it.each([[[]], [['complaint']], [['complaint', 'x', 'approve']], [['complaint', '1', 'maybe']], [['refund', '1', 'approve']], [['complaints', 'now']]])(
     'answers the usage for %o',
     (args) => {
       expect(() => runAdmin(t.db, args)).toThrow(USAGE)

@@ -15,7 +15,8 @@ describe('loadSettings', () => {
       founder: { mobile: '13800000000', password: 'zavrix123', jiaopass: 'zavrix456', code: 'ZAVRIX' },
       sessionHours: 168,
       start: { silver: 1000, gold: 100 },
-      market: { silverPrice: 100, silverOpen: true, goldOpen: true },
+      market: { silverPrice: 100, silverOpen: true, goldOpen: true, paymentMinutes: 30, proofHours: 24 },
+      sms: { perNumber: 10, perAddress: 20, total: 2000 },
       publicUrl: '',
     })
   })
@@ -33,6 +34,10 @@ describe('loadSettings', () => {
     [{ ZAVRIX_SILVER_PRICE: '0' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_SILVER_PRICE: '1.005' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_GOLD_MARKET: 'shut' }, /ZAVRIX_GOLD_MARKET/],
+    [{ ZAVRIX_PAYMENT_MINUTES: '0' }, /ZAVRIX_PAYMENT_MINUTES/],
+    [{ ZAVRIX_PROOF_HOURS: 'a day' }, /ZAVRIX_PROOF_HOURS/],
+    [{ ZAVRIX_SMS_PER_ADDRESS_DAY: '-1' }, /ZAVRIX_SMS_PER_ADDRESS_DAY/],
+    [{ ZAVRIX_SMS_DAILY_TOTAL: '0' }, /ZAVRIX_SMS_DAILY_TOTAL/],
     [{ ZAVRIX_PUBLIC_URL: 'pets.example' }, /ZAVRIX_PUBLIC_URL/],
     [{ ZAVRIX_PUBLIC_URL: 'ftp://pets.example' }, /ZAVRIX_PUBLIC_URL/],
   ])('refuses %o', (env, message) => {
