@@ -18,7 +18,22 @@ export interface Stack {
   member(options: TestMemberOptions): ReturnType<typeof createMember>
   signIn(mobile: string, options?: Parameters<typeof signIn>[2]): string
   outbox(): string[]
+  /** Closes everything; fails when any page broke the content security policy. */
   close(): Promise<void>
+}
+
+const CSP_REPORT = /Content[- ]Security[- ]Policy/i
+
+/** Collects every policy violation a page reports, from the browser's own console line or the DOM event. */
+async function watchPolicy(context: BrowserContext, page: Page, violations: string[]): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`)
+    })
+  })
+  page.on('console', (message) => {
+    if (message.type() === 'error' && CSP_REPORT.test(message.text())) violations.push(`${page.url()}: ${message.text()}`)
+  })
 }
 
 /** The stand-in server on a free port with a fresh database, and Chromium driving phone-sized pages. */
@@ -28,6 +43,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const server = await startServer(testSettings({ ZAVRIX_STATIC_DIR: resolve('dist'), ...env }))
   const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS })
   const contexts: BrowserContext[] = []
+  const violations: string[] = []
   return {
     server,
     browser,
@@ -41,7 +57,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
         locale: 'zh-CN',
       })
       contexts.push(context)
-      return context.newPage()
+      const page = await context.newPage()
+      await watchPolicy(context, page, violations)
+      return page
     },
     member: (options) => createMember(server.db, options),
     signIn: (mobile, options) => signIn(server.db, mobile, options),
@@ -56,6 +74,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       await Promise.all(contexts.map((c) => c.close().catch(() => {})))
       await browser.close()
       await server.close()
+      if (violations.length > 0) throw new Error(`the page broke its content security policy:\n${violations.join('\n')}`)
     },
   }
 }
@@ -94,8 +113,8 @@ export async function drawnCaptcha(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('imgcode') ?? '')
 }
 
-export async function toast(page: Page): Promise<string> {
-  const status = page.getByRole('status')
-  await status.waitFor()
-  return (await status.textContent()) ?? ''
+/** Waits for the toast to read exactly `text`, so an earlier toast still showing is never mistaken for it. */
+export async function toast(page: Page, text: string): Promise<void> {
+  const exactly = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+  await page.getByRole('status').filter({ hasText: exactly }).waitFor()
 }
