@@ -24,6 +24,7 @@ export const KIND_ESCROW = 'market_escrow'
 export const KIND_RELEASE = 'market_release'
 export const KIND_REFUND = 'market_refund'
 export const KIND_PAYMENT = 'market_payment'
+export const KIND_SALE = 'market_sale'
 
 export interface OrderRow {
   id: number
@@ -116,7 +117,7 @@ export function sellInto(db: Db, orderId: number, sellerId: number, at: number):
       memberId: sellerId,
       coin,
       delta: -taken.num,
-      kind: settled ? KIND_RELEASE : KIND_ESCROW,
+      kind: settled ? KIND_SALE : KIND_ESCROW,
       content: settled ? `卖出${name}（订单${taken.id}）` : `卖出${name}（订单${taken.id}，待买家付款）`,
       at,
       ref: ref(taken.id),
