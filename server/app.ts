@@ -8,9 +8,12 @@ import { MSG_NO_TOKEN_HEADER } from './auth'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
+import { registerIdempotency } from './idempotency'
 import { sweepDeadlines } from './market/orders'
 import { registerAccount } from './routes/account'
+import { registerGold } from './routes/gold'
 import { registerIndex } from './routes/index'
+import { registerLedger } from './routes/ledger'
 import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
@@ -33,7 +36,16 @@ export const MSG_HEADERS_TOO_LARGE = '请求头过大，请重新打开应用后
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet, registerMember, registerOrder]
+const AREAS: RouteArea[] = [
+  registerUser,
+  registerAccount,
+  registerIndex,
+  registerPet,
+  registerMember,
+  registerOrder,
+  registerGold,
+  registerLedger,
+]
 
 export interface AppServices {
   db: Db
@@ -193,6 +205,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
         // The client always sends one (empty before login); a foreign page's plain form cannot.
         if (request.headers.token === undefined) return reply.code(200).send(fail(MSG_NO_TOKEN_HEADER))
       })
+      registerIdempotency(api, ctx)
       for (const area of AREAS) area(api, ctx)
     },
     { prefix: '/api' },
