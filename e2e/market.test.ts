@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberById, type MemberRow } from '../server/members'
-import { TEST_JIAOPASS } from '../server/testing'
+import { TEST_JIAOPASS, TRADER } from '../server/testing'
 import { openSignedIn, screen, startStack, toast, type Stack } from './harness'
 import { givePaymentCode, PROOF_PNG } from './market-setup'
 
@@ -51,8 +51,8 @@ async function labelOf(page: Page, num: number): Promise<string> {
 /** The road up to the seller looking at the buyer's proof. */
 async function tradeUpToProof(num: number) {
   const stamp = String(num).padStart(4, '0')
-  const buyer = await stack.member({ mobile: `1391000${stamp}`, username: '买家', silver: 5 })
-  const seller = await stack.member({ mobile: `1392000${stamp}`, username: '卖家', silver: 100 })
+  const buyer = await stack.member({ ...TRADER, mobile: `1391000${stamp}`, username: '买家', silver: 5 })
+  const seller = await stack.member({ ...TRADER, mobile: `1392000${stamp}`, username: '卖家', silver: 100 })
   givePaymentCode(stack, seller.id)
   const buyerPage = await signedIn(buyer)
   const sellerPage = await signedIn(seller)
@@ -133,8 +133,8 @@ describe('a silver trade between two members', () => {
 
 describe('a gold trade between two members', () => {
   it('settles as the seller sells: the gold to the buyer, the silver the request held to the seller', async () => {
-    const buyer = await stack.member({ mobile: '13930000001', silver: 20 })
-    const seller = await stack.member({ mobile: '13940000001', gold: 10 })
+    const buyer = await stack.member({ ...TRADER, mobile: '13930000001', silver: 20 })
+    const seller = await stack.member({ ...TRADER, mobile: '13940000001', gold: 10 })
     const [buyerPage, sellerPage] = [await signedIn(buyer), await signedIn(seller)]
 
     const buyerSale = await enterMarket(buyerPage, '金币市场')

@@ -12,6 +12,7 @@ import { registerIdempotency } from './idempotency'
 import { sweepDeadlines } from './market/orders'
 import { registerAccount } from './routes/account'
 import { registerGold } from './routes/gold'
+import { registerCommunity } from './routes/community'
 import { registerIndex } from './routes/index'
 import { registerLedger } from './routes/ledger'
 import { registerMember } from './routes/member'
@@ -45,6 +46,7 @@ const AREAS: RouteArea[] = [
   registerOrder,
   registerGold,
   registerLedger,
+  registerCommunity,
 ]
 
 export interface AppServices {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { unixSeconds } from './clock'
 import { attachProof, createRequest, sellInto } from './market/orders'
 import { MSG_WRONG_JIAOPASS } from './security/trade-guard'
-import { createMember, signIn, testApp, TEST_JIAOPASS, type TestApp } from './testing'
+import { createMember, signIn, testApp, TEST_JIAOPASS, TRADER, type TestApp } from './testing'
 
 const DAY = 24 * 3600_000
 const J = TEST_JIAOPASS
@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 async function member(mobile: string) {
-  const row = await createMember(t.db, { mobile, gold: 50, silver: 500, now: t.clock.now() })
+  const row = await createMember(t.db, { mobile, gold: 50, silver: 500, ...TRADER, now: t.clock.now() })
   return { id: row.id, token: signIn(t.db, mobile, { now: t.clock.now(), hours: 24 * 365 }) }
 }
 

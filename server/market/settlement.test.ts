@@ -3,7 +3,7 @@ import { runAdmin } from '../admin'
 import { unixSeconds } from '../clock'
 import { ledgerTotal, type Coin } from '../ledger'
 import { memberById, type MemberRow } from '../members'
-import { createMember, signIn, TEST_JIAOPASS, testApp, type TestApp } from '../testing'
+import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
 import { attachProof, createRequest, orderById, sellInto, silverForGold } from './orders'
 
 let t: TestApp
@@ -13,8 +13,8 @@ const tokens = new Map<number, string>()
 
 beforeEach(async () => {
   t = await testApp(new Date(2025, 2, 5, 9, 0), { ZAVRIX_SILVER_PRICE: '2.00' })
-  buyer = await createMember(t.db, { mobile: '13900000001', silver: 100, gold: 0 })
-  seller = await createMember(t.db, { mobile: '13900000002', silver: 100, gold: 50 })
+  buyer = await createMember(t.db, { ...TRADER, mobile: '13900000001', silver: 100, gold: 0 })
+  seller = await createMember(t.db, { ...TRADER, mobile: '13900000002', silver: 100, gold: 50 })
   for (const m of [buyer, seller]) tokens.set(m.id, signIn(t.db, m.mobile, { now: t.clock.now(), hours: 24 * 365 }))
 })
 afterEach(() => t.close())
@@ -151,8 +151,8 @@ describe('the deadlines of a silver order', () => {
   it('reads the deadlines from the settings', async () => {
     await t.close()
     t = await testApp(new Date(2025, 2, 5, 9, 0), { ZAVRIX_PAYMENT_MINUTES: '5' })
-    buyer = await createMember(t.db, { mobile: '13900000001', silver: 100 })
-    seller = await createMember(t.db, { mobile: '13900000002', silver: 100 })
+    buyer = await createMember(t.db, { ...TRADER, mobile: '13900000001', silver: 100 })
+    seller = await createMember(t.db, { ...TRADER, mobile: '13900000002', silver: 100 })
     tokens.set(buyer.id, signIn(t.db, buyer.mobile, { now: t.clock.now() }))
     const id = soldSilver()
     t.clock.advance(5 * 60_000)
