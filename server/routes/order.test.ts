@@ -280,13 +280,13 @@ describe('/Order/qiugou', () => {
   })
 
   it.each([
-    { case: 'right', jiaopass: TEST_JIAOPASS, answers: { 求购发布成功: 11 } },
-    { case: 'wrong', jiaopass: 'bad', answers: { [MSG_WRONG_JIAOPASS]: 4, [tradeLockMessage(TRADE_LOCK_SECONDS)]: 7 } },
-  ])('answers eleven gold requests sent at once with the $case trade password as one after another', async ({ jiaopass, answers }) => {
+    { case: 'eleven with the right', sent: 11, jiaopass: TEST_JIAOPASS, answers: { 求购发布成功: 11 } },
+    { case: 'thirty with a wrong', sent: 30, jiaopass: 'bad', answers: { [MSG_WRONG_JIAOPASS]: 4, [tradeLockMessage(TRADE_LOCK_SECONDS)]: 26 } },
+  ])('answers $case trade password sent at once as if sent one after another', async ({ sent: count, jiaopass, answers }) => {
     const racer = await createMember(t.db, { ...TRADER, mobile: jiaopass === 'bad' ? '13600000004' : '13600000003', silver: 100 })
     const token = signIn(t.db, racer.mobile, { now: t.clock.now() })
     const sent = await Promise.all(
-      Array.from({ length: 11 }, async () =>
+      Array.from({ length: count }, async () =>
         (
           await t.app.inject({
             method: 'POST',
