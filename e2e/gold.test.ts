@@ -90,7 +90,7 @@ describe('the gold economy', () => {
     await event.getByPlaceholder('请输入交易密码').fill(TEST_JIAOPASS)
     await event.getByRole('button', { name: '兑换' }).click()
     await event.getByText('剩余9950金币').waitFor()
-    expect(await lastToast(page)).toBe('兑换成功')
+    await expect.poll(() => lastToast(page)).toBe('兑换成功')
     await event.getByRole('button', { name: '返回' }).click()
 
     await home.getByRole('button', { name: '金币产金币' }).click()
@@ -111,7 +111,7 @@ describe('the gold economy', () => {
     await storage.getByRole('button', { name: '取消' }).click()
     await confirmWithPassword(page, storage, '存储', '存储成功')
     await storage.getByText(/存储金币：\s*40$/).waitFor()
-    expect(await storage.getByPlaceholder('请输入储存金币数额').inputValue()).toBe('')
+    await expect.poll(() => storage.getByPlaceholder('请输入储存金币数额').inputValue()).toBe('')
 
     clock.advance(DAY + 60_000)
     await confirmWithPassword(page, storage, '领取利息', '领取成功')
@@ -134,7 +134,7 @@ describe('the gold economy', () => {
     await home.getByRole('button', { name: '我的', exact: true }).click()
     const person = screen(page, PERSON)
     await expect.poll(() => person.getByRole('button', { name: '金币' }).textContent()).toContain('40.12')
-    expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('1500')
+    await expect.poll(() => person.getByRole('button', { name: '银币' }).textContent()).toContain('1500')
 
     await person.getByRole('button', { name: '金币' }).click()
     const gold = screen(page, LEDGER)
