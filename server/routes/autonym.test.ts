@@ -13,7 +13,7 @@ afterEach(() => t?.close())
 
 async function start(verify: (claim: IdentityClaim) => boolean = () => true) {
   const claims: IdentityClaim[] = []
-  t = await testApp(new Date(2025, 2, 5, 9, 7), { identity: { verify: async (c) => (claims.push(c), verify(c)) } })
+  t = await testApp(new Date(2025, 2, 5, 9, 7), {}, { identity: { verify: async (c) => (claims.push(c), verify(c)) } })
   return claims
 }
 

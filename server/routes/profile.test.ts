@@ -128,7 +128,7 @@ describe('operations 1 and 2: password changes', () => {
     ).toMatchObject({ code: 1 })
     const until = at() + 24 * 3600
     const sell = async (market: Market) => {
-      const id = createRequest(t.db, { market, buyerId: me.id, price: 100, num: 1, at: at() })
+      const id = createRequest(t.db, { market, buyerId: me.id, price: 100, num: 1, at: at(), silverPrice: t.settings.market.silverPrice })
       const answer = await t.app.inject({ url: '/api/Order/mai', query: { id: String(id), jiaopass: 'trade-new' }, headers: { token: sellerToken } })
       return { answer: answer.json(), order: orderById(t.db, id) }
     }
@@ -144,7 +144,7 @@ describe('operations 1 and 2: password changes', () => {
 
 describe('market rules of the account', () => {
   const sellAs = async (seller: MemberRow, market: Market) => {
-    const id = createRequest(t.db, { market, buyerId: me.id, price: 100, num: 1, at: at() })
+    const id = createRequest(t.db, { market, buyerId: me.id, price: 100, num: 1, at: at(), silverPrice: t.settings.market.silverPrice })
     const sellerToken = signIn(t.db, seller.mobile, { now: t.clock.now() })
     return (await t.app.inject({ url: '/api/Order/mai', query: { id: String(id), jiaopass: TEST_JIAOPASS }, headers: { token: sellerToken } })).json()
   }
@@ -170,7 +170,7 @@ describe('market rules of the account', () => {
     expect((await upload({ type: '4', file: 'file' }, await picture()))).toMatchObject({ code: 1 })
     const first = fresh().payment_code
     const buyer = await createMember(t.db, { mobile: '13900000002' })
-    const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 1, at: at() })
+    const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 1, at: at(), silverPrice: t.settings.market.silverPrice })
     await t.app.inject({ url: '/api/Order/mai', query: { id: String(id), jiaopass: TEST_JIAOPASS }, headers: { token: sellerToken } })
 
     const yzm = await smsCodeTo(MOBILE)

@@ -10,16 +10,10 @@ import { fail, ok, type Envelope } from '../envelope'
 import { fieldsOf, firstBroken, MSG_BAD_FORM, text, type Fields } from '../input'
 import { memberByMobile, type MemberRow } from '../members'
 import { AVATAR, PAYMENT_CODE, preparePicture, removeIfUnused, savePicture, type PictureUse } from '../pictures'
-import { failureGuard } from '../security/failure-guard'
-import { LOCK_SECONDS, loginGuard } from '../security/login-guard'
+import { loginGuard } from '../security/login-guard'
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../security/passwords'
 import { hashToken } from '../security/tokens'
-import {
-  MAX_TRADE_FAILURES,
-  requireTradePassword,
-  TRADE_FAILURE_WINDOW_SECONDS,
-  TRADE_LOCK_SECONDS,
-} from '../security/trade-guard'
+import { requireTradePassword, tradeGuard } from '../security/trade-guard'
 import { MSG_SMS_CODE_WRONG, useSmsCode } from '../sms/codes'
 import { readUpload } from '../upload'
 import { MIN_PASSWORD_LENGTH } from './account'
@@ -34,13 +28,6 @@ export const MSG_NOT_BLOCKED = '该账号未被冻结，无需解封'
 export function passwordLockMessage(seconds: number): string {
   return `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
 }
-
-// The unblock proofs count against the account's own trade-password guard: the same table and policy.
-const tradeGuard = failureGuard<number>('trade_guards', {
-  maxFailures: MAX_TRADE_FAILURES,
-  windowSeconds: TRADE_FAILURE_WINDOW_SECONDS,
-  lockSeconds: TRADE_LOCK_SECONDS,
-})
 
 type Handler = (member: MemberRow, fields: Fields, request: FastifyRequest, file: Buffer | null) => Promise<Envelope>
 
@@ -65,12 +52,8 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
     if (which === 'trade') {
       await requireTradePassword(db, member, yuanpwd, at())
     } else {
-      const attempt = loginGuard.countAttempt(db, member.mobile, at())
-      if (attempt.wait > 0) return fail(passwordLockMessage(attempt.wait))
-      if (!(await verifySecret(yuanpwd, member.password_hash))) {
-        return fail(attempt.locks ? passwordLockMessage(LOCK_SECONDS) : MSG_WRONG_PASSWORD)
-      }
-      loginGuard.clear(db, member.mobile)
+      const verdict = await loginGuard.attempt(db, member.mobile, at(), () => verifySecret(yuanpwd, member.password_hash))
+      if (!verdict.ok) return fail(verdict.wait > 0 ? passwordLockMessage(verdict.wait) : MSG_WRONG_PASSWORD)
     }
 
     const hash = await hashSecret(password)
@@ -145,16 +128,19 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
     }
     const now = at()
     // A locked account answers no faster than any other, so the timing tells nothing either.
-    if (tradeGuard.lockedFor(db, target.id, now) > 0 || tradeGuard.countAttempt(db, target.id, now).wait > 0) {
+    if (tradeGuard.lockedFor(db, target.id, now) > 0) {
       await verifyAgainstNothing(password)
       return fail(MSG_UNBLOCK_REFUSED)
     }
-    const passwordMatches = await verifySecret(password, target.jiaopass_hash)
     const claimed = Buffer.from(keyedHash(identityKey(db, settings), 'identity', normaliseIdentity(identity)), 'hex')
     const stored = Buffer.from(target.id_card_hash ?? '', 'hex')
     const identityMatches = stored.length === claimed.length && timingSafeEqual(stored, claimed)
-    if (!passwordMatches || !identityMatches) return fail(MSG_UNBLOCK_REFUSED)
-    tradeGuard.clear(db, target.id)
+    // Either wrong proof is one failure of the account's trade password, and costs the same time.
+    const verdict = await tradeGuard.attempt(db, target.id, now, async () => {
+      const passwordMatches = await verifySecret(password, target.jiaopass_hash)
+      return passwordMatches && identityMatches
+    })
+    if (!verdict.ok) return fail(MSG_UNBLOCK_REFUSED)
     if (target.state !== 'blocked') return fail(MSG_NOT_BLOCKED)
     db.transaction(() => fileUnblockRequest(db, { memberId: target.id, filedBy: requester.id, unbindcon, at: now })).immediate()
     return ok(undefined, '解封申请已提交，请等待平台审核')
