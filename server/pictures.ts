@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Db } from './db'
 import { Refusal } from './envelope'
-import { imageKind } from './market/proof-image'
 
 /** Bytes a stored picture may take as sent, before re-encoding. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -16,6 +15,20 @@ export const MSG_NOT_PICTURE = '图片须为PNG、JPEG、GIF或WebP格式'
 export const MSG_PICTURE_TOO_LARGE = '图片过大，请选择5MB以内的图片'
 export const MSG_PICTURE_TOO_MANY_PIXELS = '图片尺寸过大，请缩小后重试'
 
+type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
+
+const startsWith = (bytes: Buffer, signature: number[], at = 0) =>
+  bytes.length >= at + signature.length && signature.every((byte, i) => bytes[at + i] === byte)
+
+/** The picture format by its first bytes; the name and the declared type are the sender's word only. */
+export function imageKind(bytes: Buffer): ImageKind | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg'
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'gif'
+  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return 'webp'
+  return null
+}
+
 /** What a stored picture is for: its folder under /uploads/ and the largest side it is kept at. */
 export interface PictureUse {
   folder: string
@@ -25,6 +38,8 @@ export interface PictureUse {
 export const AVATAR: PictureUse = { folder: 'avatar', maxSide: 512 }
 /** Kept large enough that a payer's phone can still read the code off the screen. */
 export const PAYMENT_CODE: PictureUse = { folder: 'code', maxSide: 1600 }
+/** A remittance proof: a screenshot whose small print the seller must still read. */
+export const PROOF: PictureUse = { folder: 'proof', maxSide: 2400 }
 
 export interface PreparedPicture {
   use: PictureUse

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_TOO_LARGE, UPLOAD_LIMIT_BYTES } from '../app'
 import { unixSeconds } from '../clock'
@@ -20,7 +21,8 @@ import {
 import { memberById, type MemberRow } from '../members'
 import { MSG_WRONG_JIAOPASS, TRADE_LOCK_SECONDS, tradeLockMessage } from '../security/trade-guard'
 import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
-import { MSG_BAD_NUM, MSG_BAD_PRICE, MSG_NOT_IMAGE } from './order'
+import { MSG_NOT_PICTURE } from '../pictures'
+import { MSG_BAD_NUM, MSG_BAD_PRICE } from './order'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -202,7 +204,7 @@ describe('/Order/mai', () => {
 
 describe('/Order/querenok', () => {
   it.each([
-    { case: 'text posing as a picture', file: Buffer.from('<svg onload="x">'), name: 'proof.png', msg: MSG_NOT_IMAGE },
+    { case: 'text posing as a picture', file: Buffer.from('<svg onload="x">'), name: 'proof.png', msg: MSG_NOT_PICTURE },
     { case: 'no file at all', file: undefined, name: '', msg: '请先上传汇款凭证' },
   ])('refuses $case and stores nothing', async ({ file, name, msg }) => {
     const id = orderIn('taken')
@@ -216,7 +218,7 @@ describe('/Order/querenok', () => {
     const path = orderById(t.db, id)?.moneyimage ?? ''
     expect(path).toMatch(/^\/uploads\/proof\/[0-9a-f]{32}\.png$/)
     const served = await t.app.inject({ url: path })
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
     expect(await querenok('buyer', id, 1, PNG)).toEqual({ code: 0, msg: MSG_PROOF_TWICE })
     expect(orderById(t.db, id)?.moneyimage).toBe(path)
   })

@@ -20,8 +20,8 @@ import {
   sweepDeadlines,
   type Market,
 } from '../market/orders'
-import { imageKind, storeProof } from '../market/proof-image'
 import { parseAmount } from '../money'
+import { preparePicture, PROOF, savePicture } from '../pictures'
 import { requireTradePassword } from '../security/trade-guard'
 import { readUpload } from '../upload'
 import { assertMayTrade } from '../titles'
@@ -34,7 +34,6 @@ export const MSG_BAD_NUM = `数量须为1至${MAX_NUM}之间的整数`
 export const MSG_BAD_PRICE = '单价须为0.01至10000元之间、最多两位小数的金额'
 export const MSG_BAD_ID = '订单不存在'
 export const MSG_BAD_MOBILE = '请输入正确的手机号'
-export const MSG_NOT_IMAGE = '汇款凭证须为PNG、JPEG、GIF或WebP格式的图片'
 export const MSG_NO_PROOF = '请先上传汇款凭证'
 export const MSG_CLOSED: Record<Market, string> = { 1: '银币市场暂未开放，请稍后再来', 2: '金币市场暂未开放，请稍后再来' }
 
@@ -154,9 +153,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
         case '1': {
           assertProofWelcome(db, id, member.id)
           if (!file || file.length === 0) return fail(MSG_NO_PROOF)
-          const kind = imageKind(file)
-          if (!kind) return fail(MSG_NOT_IMAGE)
-          const proof = storeProof(settings.uploadsDir, file, kind)
+          const proof = savePicture(settings.uploadsDir, await preparePicture(file, PROOF))
           try {
             attachProof(db, id, member.id, proof.path, at())
           } catch (err) {
