@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/main'
 import { createMember, signIn, testSettings, type TestMemberOptions } from '../server/testing'
+import { watchAccessibility } from './a11y-watch'
 import { findChromium } from './chromium'
 
 export const PHONE = { width: 375, height: 812 }
+export const LANDSCAPE = { width: 812, height: 375 }
 
 /** Flags that keep Chromium from reaching for the network on a closed machine. */
 const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
@@ -14,7 +16,8 @@ export interface Stack {
   server: RunningServer
   browser: Browser
   url: string
-  phone(): Promise<Page>
+  /** A phone-sized tab in a fresh browser profile; `options` change the phone (e.g. landscape). */
+  phone(options?: BrowserContextOptions): Promise<Page>
   member(options: TestMemberOptions): ReturnType<typeof createMember>
   signIn(mobile: string, options?: Parameters<typeof signIn>[2]): string
   outbox(): string[]
@@ -32,16 +35,19 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     server,
     browser,
     url: server.url,
-    async phone() {
+    async phone(options = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...options,
       })
       contexts.push(context)
-      return context.newPage()
+      const page = await context.newPage()
+      await watchAccessibility(page)
+      return page
     },
     member: (options) => createMember(server.db, options),
     signIn: (mobile, options) => signIn(server.db, mobile, options),
@@ -74,8 +80,8 @@ export async function openWithStore(page: Page, url: string, store: Record<strin
 }
 
 /** A phone tab signed in as this member, on Home with the announcement closed. */
-export async function openSignedIn(stack: Stack, mobile: string): Promise<Page> {
-  const page = await stack.phone()
+export async function openSignedIn(stack: Stack, mobile: string, options?: BrowserContextOptions): Promise<Page> {
+  const page = await stack.phone(options)
   await openWithStore(page, stack.url + '/', { token: stack.signIn(mobile) })
   await screen(page, 'pages/userIndex/index/index').waitFor()
   await page.getByRole('button', { name: '我知道了' }).click()

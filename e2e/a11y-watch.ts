@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core'
+import { seriousViolations, type Violation } from './a11y'
+
+export interface Finding {
+  /** What the page showed: the top screen, whether its content had rendered, the open dialogs. */
+  state: string
+  violations: Violation[]
+}
+
+const SETTLE_MS = 250
+const running = new Set<Promise<void>>()
+const findings: Finding[] = []
+
+type ShownWindow = Window & { __zxShown?: (state: string) => void }
+
+/**
+ * Runs in the page: reports each new state once it has held still for a moment and no request is
+ * loading, so that a screen is checked with its figures in place.
+ */
+function reportStates(settleMs: number) {
+  let reported = ''
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stateNow = () => {
+    const top = document.querySelector('[data-page]:not([hidden])')
+    if (!top || document.querySelector('[role="progressbar"]')) return ''
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((el) => el.getAttribute('aria-label') ?? '?')
+    return [top.getAttribute('data-page'), top.childElementCount > 0 ? 'shown' : 'empty', ...dialogs].join(' | ')
+  }
+  const settle = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      const state = stateNow()
+      if (!state || state === reported) return
+      reported = state
+      ;(window as ShownWindow).__zxShown?.(state)
+    }, settleMs)
+  }
+  const start = () => new MutationObserver(settle).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'role'] })
+  if (document.documentElement) start()
+  else document.addEventListener('DOMContentLoaded', start)
+}
+
+/** Checks every state this page settles on with axe-core; `takeFindings` hands over what was found. */
+export async function watchAccessibility(page: Page): Promise<void> {
+  let queue: Promise<void> = Promise.resolve()
+  await page.exposeBinding('__zxShown', (_source, state: string) => {
+    const check = queue.then(async () => {
+      try {
+        const violations = await seriousViolations(page)
+        if (violations.length) findings.push({ state, violations })
+      } catch {
+        // the page was closed or navigated away while it was being checked
+      }
+    })
+    queue = check
+    running.add(check)
+    void check.finally(() => running.delete(check))
+  })
+  await page.addInitScript(reportStates, SETTLE_MS)
+}
+
+/** Waits for the checks still running and hands over (and forgets) every violation found so far. */
+export async function takeFindings(): Promise<Finding[]> {
+  while (running.size) await Promise.all([...running])
+  return findings.splice(0)
+}
+
+export function describeFindings(list: Finding[]): string {
+  return list
+    .map(({ state, violations }) => `${state}\n${violations.map((v) => `  ${v.impact} ${v.id}: ${v.help}\n    ${v.targets.join('\n    ')}`).join('\n')}`)
+    .join('\n')
+}
