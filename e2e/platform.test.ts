@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { TEST_JIAOPASS } from '../server/testing'
 import { expectAccessible } from './a11y'
 import { drawnCaptcha, LANDSCAPE, openSignedIn, openWithStore, screen, screens, startStack, toast, type Stack } from './harness'
 
