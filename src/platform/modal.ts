@@ -9,8 +9,8 @@ const shown: HTMLElement[] = []
 const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0)
 
 /**
- * Makes the element in `root` a modal pop-up of its screen while it is rendered: focus moves into it
- * (its first input, else its first control), Tab stays inside, Esc and system back call `close`,
+ * Makes the element in `root` a modal pop-up of its screen while it is rendered: focus moves into it,
+ * Tab stays inside, Esc and system back call `close`,
  * and focus returns to the control that opened it once it is gone.
  */
 export function useModal(root: Ref<HTMLElement | null>, close: () => void): void {
@@ -30,10 +30,11 @@ export function useModal(root: Ref<HTMLElement | null>, close: () => void): void
       const last = list[list.length - 1]
       if (!first || !last) return event.preventDefault()
       const active = document.activeElement
-      if (event.shiftKey && (active === first || !element.contains(active))) {
+      const outside = active === element || !element.contains(active)
+      if (event.shiftKey && (active === first || outside)) {
         event.preventDefault()
         last.focus()
-      } else if (!event.shiftKey && (active === last || !element.contains(active))) {
+      } else if (!event.shiftKey && (active === last || outside)) {
         event.preventDefault()
         first.focus()
       }
@@ -45,10 +46,12 @@ export function useModal(root: Ref<HTMLElement | null>, close: () => void): void
     if (event.target instanceof Node && !element.contains(event.target)) focusInside(element)
   }
 
+  // Its input when it has one, else the pop-up itself, so no control shows a focus ring unasked.
   function focusInside(el: HTMLElement) {
-    const target = el.querySelector<HTMLElement>('input:not([disabled])') ?? focusables(el)[0] ?? el
-    if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
-    target.focus()
+    const input = el.querySelector<HTMLElement>('input:not([disabled])')
+    if (input) return input.focus()
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+    el.focus()
   }
 
   function opened(el: HTMLElement) {
