@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import { chromium, type Locator, type Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
+import { findChromium } from './chromium'
 import { drawnCaptcha, LANDSCAPE, openSignedIn, openWithStore, screen, screens, startStack, toast, type Stack } from './harness'
 
 const LANDING = 'pages/index/index'
@@ -254,5 +258,27 @@ describe('the installed app', () => {
     })
     expect(cached.filter((path) => path.startsWith('/api') || path.startsWith('/uploads'))).toEqual([])
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
+  })
+
+  it('is installable: a manifest the browser accepts and a worker that controls the page', async () => {
+    // A kept browser profile: the browser never offers to install from a throwaway one.
+    const profile = mkdtempSync(join(tmpdir(), 'zavrix-install-'))
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] })
+    try {
+      const page = await context.newPage()
+      await page.goto(stack.url + '/')
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      await page.reload()
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/\/sw\.js$/)
+      const cdp = await context.newCDPSession(page)
+      const manifest = await cdp.send('Page.getAppManifest')
+      expect(manifest.errors).toEqual([])
+      await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 })
