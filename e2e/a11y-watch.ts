@@ -11,7 +11,10 @@ const SETTLE_MS = 250
 const running = new Set<Promise<void>>()
 const findings: Finding[] = []
 
-type ShownWindow = Window & { __zxShown?: (state: string) => void }
+type ShownWindow = Window & { __zxShown?: (state: string) => Promise<void>; __zxFlush?: () => Promise<void> }
+
+/** The pages being watched, so that a test's end can have each report what it shows now. */
+const watched = new Set<Page>()
 
 /**
  * Runs in the page: reports each new state once it has held still for a moment and no request is
@@ -23,19 +26,25 @@ function reportStates(settleMs: number) {
   const stateNow = () => {
     const top = document.querySelector('[data-page]:not([hidden])')
     if (!top || document.querySelector('[role="progressbar"]')) return ''
-    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((el) => el.getAttribute('aria-label') ?? '?')
-    return [top.getAttribute('data-page'), top.childElementCount > 0 ? 'shown' : 'empty', ...dialogs].join(' | ')
+    const named = (selector: string, root: ParentNode = document) =>
+      [...root.querySelectorAll(selector)].map((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '?')
+    const dialogs = named('[role="dialog"], [role="alertdialog"]')
+    const tabs = named('[role="tab"][aria-selected="true"]', top)
+    return [top.getAttribute('data-page'), top.childElementCount > 0 ? 'shown' : 'empty', ...tabs, ...dialogs].join(' | ')
+  }
+  const report = async () => {
+    clearTimeout(timer)
+    const state = stateNow()
+    if (!state || state === reported) return
+    reported = state
+    await (window as ShownWindow).__zxShown?.(state)
   }
   const settle = () => {
     clearTimeout(timer)
-    timer = setTimeout(() => {
-      const state = stateNow()
-      if (!state || state === reported) return
-      reported = state
-      ;(window as ShownWindow).__zxShown?.(state)
-    }, settleMs)
+    timer = setTimeout(() => void report(), settleMs)
   }
-  const start = () => new MutationObserver(settle).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'role'] })
+  ;(window as ShownWindow).__zxFlush = report
+  const start = () => new MutationObserver(settle).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'role', 'aria-selected'] })
   if (document.documentElement) start()
   else document.addEventListener('DOMContentLoaded', start)
 }
@@ -57,10 +66,16 @@ export async function watchAccessibility(page: Page): Promise<void> {
     void check.finally(() => running.delete(check))
   })
   await page.addInitScript(reportStates, SETTLE_MS)
+  watched.add(page)
+  page.on('close', () => watched.delete(page))
 }
 
-/** Waits for the checks still running and hands over (and forgets) every violation found so far. */
+/**
+ * Has every open page report the state it shows now, waits for the checks still running, and hands
+ * over (and forgets) every violation found so far.
+ */
 export async function takeFindings(): Promise<Finding[]> {
+  await Promise.all([...watched].map((page) => page.evaluate(() => (window as ShownWindow).__zxFlush?.()).catch(() => {})))
   while (running.size) await Promise.all([...running])
   return findings.splice(0)
 }

@@ -191,6 +191,22 @@ describe('pop-ups with a password field', () => {
   })
 })
 
+describe('on the narrowest phone', () => {
+  it.each([
+    [LOGIN, '请输入验证码'],
+    [HOME, '除妖'],
+    [PERSON, '设置'],
+    [SALE + '?saleType=0', '申请'],
+  ])('%s passes axe-core at 320 px', async (path, marker) => {
+    const page = await stack.phone({ viewport: { width: 320, height: 640 }, serviceWorkers: 'block' })
+    await openWithStore(page, `${stack.url}/#/${path}`, { token: stack.signIn(MOBILE) })
+    const top = screen(page, path.split('?')[0] ?? path)
+    await top.getByRole('button', { name: marker }).or(top.getByPlaceholder(marker)).first().waitFor()
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'))
+    await expectAccessible(page)
+  })
+})
+
 describe('landscape', () => {
   it('the Login form scrolls into reach and signs in', async () => {
     const page = await stack.phone({ viewport: LANDSCAPE, serviceWorkers: 'block' })
