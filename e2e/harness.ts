@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import type { Clock } from '../server/clock'
 import { startServer, type RunningServer } from '../server/main'
 import { createMember, signIn, testSettings, type TestMemberOptions } from '../server/testing'
 import { watchAccessibility } from './a11y-watch'
@@ -24,25 +25,28 @@ export interface Stack {
   close(): Promise<void>
 }
 
-/** The stand-in server on a free port with a fresh database, and Chromium driving phone-sized pages. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+/**
+ * The stand-in server on a free port with a fresh database, and Chromium driving phone-sized pages.
+ * A test that lets days pass hands in its own clock (`fakeClock` of server/testing.ts).
+ */
+export async function startStack(env: Record<string, string> = {}, options: { now?: Clock } = {}): Promise<Stack> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: run the browser tests through `npm run test:e2e`, or set CHROMIUM_PATH.')
-  const server = await startServer(testSettings({ ZAVRIX_STATIC_DIR: resolve('dist'), ...env }))
+  const server = await startServer(testSettings({ ZAVRIX_STATIC_DIR: resolve('dist'), ...env }), options.now ? { now: options.now } : {})
   const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS })
   const contexts: BrowserContext[] = []
   return {
     server,
     browser,
     url: server.url,
-    async phone(options = {}) {
+    async phone(changes = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
-        ...options,
+        ...changes,
       })
       contexts.push(context)
       const page = await context.newPage()

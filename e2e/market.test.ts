@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberById, type MemberRow } from '../server/members'
-import { TEST_JIAOPASS } from '../server/testing'
+import { TEST_JIAOPASS, TRADER } from '../server/testing'
 import { openSignedIn, screen, startStack, type Stack } from './harness'
 import { givePaymentCode, PROOF_PNG } from './market-setup'
 
@@ -49,8 +49,8 @@ async function labelOf(page: Page, num: number): Promise<string> {
 /** The road up to the seller looking at the buyer's proof. */
 async function tradeUpToProof(num: number) {
   const stamp = String(num).padStart(4, '0')
-  const buyer = await stack.member({ mobile: `1391000${stamp}`, username: '买家', silver: 5 })
-  const seller = await stack.member({ mobile: `1392000${stamp}`, username: '卖家', silver: 100 })
+  const buyer = await stack.member({ ...TRADER, mobile: `1391000${stamp}`, username: '买家', silver: 5 })
+  const seller = await stack.member({ ...TRADER, mobile: `1392000${stamp}`, username: '卖家', silver: 100 })
   givePaymentCode(stack, seller.id)
   const buyerPage = await signedIn(buyer)
   const sellerPage = await signedIn(seller)

@@ -1,4 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { announcementPage } from './announcements'
 import { runAdmin, USAGE } from './admin'
 import { createRequest, fileComplaint, orderById, sellInto } from './market/orders'
 import { memberById } from './members'
@@ -20,7 +24,19 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 describe('npm run admin', () => {
-  it.each([[[]], [['complaint']], [['complaint', 'x', 'approve']], [['complaint', '1', 'maybe']], [['refund', '1', 'approve']]])(
+  it.each([
+    [[]],
+    [['complaint']],
+    [['complaint', 'x', 'approve']],
+    [['complaint', '1', 'maybe']],
+    [['refund', '1', 'approve']],
+    [['announce', '--title', 'T']],
+    [['announce', '--title', 'T', '--file']],
+    [['announce', '--title', 'T', '--body', 'x.html']],
+    [['announce', 'T', 'x.html']],
+    [['withdraw']],
+    [['withdraw', 'x']],
+  ])(
     'answers the usage for %o',
     (args) => {
       expect(() => runAdmin(t.db, args)).toThrow(USAGE)
@@ -32,5 +48,37 @@ describe('npm run admin', () => {
     expect(orderById(t.db, orderId)).toMatchObject({ flag: 4, status: 3 })
     expect(memberById(t.db, buyerId)?.silver).toBe(400)
     expect(() => runAdmin(t.db, ['complaint', String(orderId), 'approve'])).toThrow('该订单没有待处理的投诉')
+  })
+
+  describe('announcements', () => {
+    const file = (name: string, body: string | Buffer) => {
+      const path = join(mkdtempSync(join(tmpdir(), 'zavrix-notice-')), name)
+      writeFileSync(path, body)
+      return path
+    }
+    const titles = () => announcementPage(t.db, 1, 50).map((a) => a.title)
+
+    it('publishes the file as the newest announcement and withdraws it again', () => {
+      const before = titles()
+      const body = '<p>今晚 <b>22:00</b> 维护</p>'
+      const line = runAdmin(t.db, ['announce', '--title', ' 维护通知 ', '--file', file('notice.html', body)])
+      const id = /announcement (\d+) published: 维护通知$/.exec(line)?.[1]
+      expect(announcementPage(t.db, 1, 1)[0]).toMatchObject({ id: Number(id), title: '维护通知', maincontent: body })
+      expect(runAdmin(t.db, ['withdraw', String(id)])).toBe(`announcement ${id} withdrawn`)
+      expect(titles()).toEqual(before)
+      expect(() => runAdmin(t.db, ['withdraw', String(id)])).toThrow(`no announcement ${id}`)
+    })
+
+    it.each([
+      { case: 'an empty title', title: '  ', body: '<p>x</p>', error: 'needs a title' },
+      { case: 'an empty file', title: 'T', body: ' \n', error: 'is empty' },
+      { case: 'a file that is not UTF-8', title: 'T', body: Buffer.from([0xc3, 0x28]), error: 'not UTF-8' },
+      { case: 'a missing file', title: 'T', body: null, error: 'cannot read' },
+    ])('refuses $case and publishes nothing', ({ title, body, error }) => {
+      const before = titles()
+      const path = body === null ? join(tmpdir(), 'zavrix-no-such-notice.html') : file('n.html', body)
+      expect(() => runAdmin(t.db, ['announce', '--title', title, '--file', path])).toThrow(error)
+      expect(titles()).toEqual(before)
+    })
   })
 })

@@ -6,8 +6,12 @@ import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
+import { registerIdempotency } from './idempotency'
 import { registerAccount } from './routes/account'
+import { registerGold } from './routes/gold'
+import { registerCommunity } from './routes/community'
 import { registerIndex } from './routes/index'
+import { registerLedger } from './routes/ledger'
 import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
@@ -26,7 +30,17 @@ export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
-const AREAS: RouteArea[] = [registerUser, registerAccount, registerIndex, registerPet, registerMember, registerOrder]
+const AREAS: RouteArea[] = [
+  registerUser,
+  registerAccount,
+  registerIndex,
+  registerPet,
+  registerMember,
+  registerOrder,
+  registerGold,
+  registerLedger,
+  registerCommunity,
+]
 
 export interface AppServices {
   db: Db
@@ -147,6 +161,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store')
       })
+      registerIdempotency(api, ctx)
       for (const area of AREAS) area(api, ctx)
     },
     { prefix: '/api' },

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       sessionHours: 168,
       start: { silver: 1000, gold: 100 },
       market: { silverPrice: 100, silverOpen: true, goldOpen: true },
+      gold: { firstDay: { year: 2026, month: 10, day: 1 }, storageRate: 30, dividend: 100_000, storageRules: '', donationRules: '' },
       publicUrl: '',
     })
   })
@@ -35,6 +36,11 @@ describe('loadSettings', () => {
     [{ ZAVRIX_GOLD_MARKET: 'shut' }, /ZAVRIX_GOLD_MARKET/],
     [{ ZAVRIX_PUBLIC_URL: 'pets.example' }, /ZAVRIX_PUBLIC_URL/],
     [{ ZAVRIX_PUBLIC_URL: 'ftp://pets.example' }, /ZAVRIX_PUBLIC_URL/],
+    [{ ZAVRIX_EXCHANGE_FIRST_DAY: '2026-02-30' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
+    [{ ZAVRIX_EXCHANGE_FIRST_DAY: '1.10.2026' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
+    [{ ZAVRIX_STORAGE_RATE: '-1' }, /ZAVRIX_STORAGE_RATE/],
+    [{ ZAVRIX_STORAGE_RATE: '0.001' }, /ZAVRIX_STORAGE_RATE/],
+    [{ ZAVRIX_DONATION_DIVIDEND: 'lots' }, /ZAVRIX_DONATION_DIVIDEND/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

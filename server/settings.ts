@@ -20,6 +20,25 @@ export const DEFAULT_SILVER_PRICE = '1.00'
 export const DEFAULT_SILVER_MARKET = 'open'
 export const DEFAULT_GOLD_MARKET = 'open'
 
+/** The exchange event opens its first period on this day (server local time). */
+export const DEFAULT_EXCHANGE_FIRST_DAY = '2026-10-01'
+/** Daily interest on stored gold, in percent. */
+export const DEFAULT_STORAGE_RATE = '0.30'
+/** Silver shared among all donors each day, in proportion to their donations. */
+export const DEFAULT_DONATION_DIVIDEND = '1000'
+
+export interface GoldSettings {
+  /** Local midnight of the first period's opening day. */
+  firstDay: { year: number; month: number; day: number }
+  /** Daily interest in hundredths of a percent (basis points). */
+  storageRate: number
+  /** Silver hundredths shared among donors per day. */
+  dividend: number
+  /** The operator's rules markup; `{rate}`, `{pool}`, `{dividend}` are filled in. Empty: the built-in text. */
+  storageRules: string
+  donationRules: string
+}
+
 export interface MarketSettings {
   /** Yuan hundredths per silver coin. */
   silverPrice: number
@@ -42,6 +61,7 @@ export interface Settings {
   /** Whole coins credited to every newly registered member. */
   start: { silver: number; gold: number }
   market: MarketSettings
+  gold: GoldSettings
   /** Minimal request lines (method, path, status) on stdout; never bodies, headers or queries. */
   logRequests: boolean
   /** Scheme and host members reach the server at, without a trailing slash; empty: each request's own origin. */
@@ -97,6 +117,26 @@ function price(env: Env, name: string, fallback: string): number {
   return cents
 }
 
+function calendarDay(env: Env, name: string, fallback: string): GoldSettings['firstDay'] {
+  const raw = text(env, name, fallback)
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw)
+  const [year, month, day] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0]
+  const date = new Date(year, month - 1, day)
+  if (!match || date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    throw new SettingsError(`${name} must be a calendar day such as 2026-10-01, got "${raw}"`)
+  }
+  return { year, month, day }
+}
+
+function hundredths(env: Env, name: string, fallback: string, max: number): number {
+  const raw = text(env, name, fallback)
+  const value = parseAmount(raw)
+  if (value === null || value > max * 100) {
+    throw new SettingsError(`${name} must be a number from 0 to ${max} with at most two decimals, got "${raw}"`)
+  }
+  return value
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dbFile = resolve(text(env, 'ZAVRIX_DB', DEFAULT_DB))
   const dataDir = dirname(dbFile)
@@ -129,6 +169,13 @@ export function loadSettings(env: Env = process.env): Settings {
       silverPrice: price(env, 'ZAVRIX_SILVER_PRICE', DEFAULT_SILVER_PRICE),
       silverOpen: openClosed(env, 'ZAVRIX_SILVER_MARKET', DEFAULT_SILVER_MARKET),
       goldOpen: openClosed(env, 'ZAVRIX_GOLD_MARKET', DEFAULT_GOLD_MARKET),
+    },
+    gold: {
+      firstDay: calendarDay(env, 'ZAVRIX_EXCHANGE_FIRST_DAY', DEFAULT_EXCHANGE_FIRST_DAY),
+      storageRate: hundredths(env, 'ZAVRIX_STORAGE_RATE', DEFAULT_STORAGE_RATE, 100),
+      dividend: hundredths(env, 'ZAVRIX_DONATION_DIVIDEND', DEFAULT_DONATION_DIVIDEND, 1_000_000),
+      storageRules: env.ZAVRIX_STORAGE_RULES?.trim() ?? '',
+      donationRules: env.ZAVRIX_DONATION_RULES?.trim() ?? '',
     },
     logRequests: env.ZAVRIX_LOG === '1',
     publicUrl: publicUrl(env, 'ZAVRIX_PUBLIC_URL'),

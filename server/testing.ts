@@ -16,6 +16,7 @@ import { hashSecret } from './security/passwords'
 import { seed } from './seed'
 import { loadSettings, type Settings, DEFAULT_SESSION_HOURS } from './settings'
 import type { SmsSender } from './sms/sender'
+import { checkPromotions } from './titles'
 
 export const TEST_PASSWORD = 'pass1234'
 export const TEST_JIAOPASS = '654321'
@@ -73,6 +74,20 @@ export async function createMember(db: Db, wanted: TestMemberOptions): Promise<M
       return row
     })
     .immediate()
+}
+
+/** A member who may trade: authenticated and a 布衣, as if authentication had promoted them. */
+export const TRADER = { title: 2, authentication: 2 } as const
+
+/**
+ * Real-name authentication as the authentication route records it: the member is authenticated
+ * under this name and promoted in the same transaction.
+ */
+export function authenticate(db: Db, memberId: number, realName = '测试会员', now: Date = new Date()): void {
+  db.transaction(() => {
+    db.prepare('UPDATE members SET authentication = 2, real_name = ? WHERE id = ?').run(realName, memberId)
+    checkPromotions(db, memberId, unixSeconds(now))
+  }).immediate()
 }
 
 /** A session for the member with this mobile number, as a successful login would open it. */

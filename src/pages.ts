@@ -24,7 +24,16 @@ export const pages: readonly PageRow[] = [
   { path: 'pages/userIndex/business/business', title: APP_NAME, view: lazy(() => import('./pages/userIndex/business/business.vue')) },
   { path: 'pages/userIndex/sale/sale', title: null, view: lazy(() => import('./pages/userIndex/sale/sale.vue')) },
   { path: 'pages/userIndex/saleForm/saleForm', title: APP_NAME, view: lazy(() => import('./pages/userIndex/saleForm/saleForm.vue')) },
+  { path: 'pages/userIndex/union/union', title: APP_NAME, view: lazy(() => import('./pages/userIndex/union/union.vue')) },
+  { path: 'pages/userIndex/newlist/newlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/newlist/newlist.vue')) },
+  { path: 'pages/userIndex/goldList/goldList', title: APP_NAME, view: lazy(() => import('./pages/userIndex/goldList/goldList.vue')) },
+  { path: 'pages/userIndex/powerlist/powerlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/powerlist/powerlist.vue')) },
   { path: 'pages/userIndex/petlist/petlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/petlist/petlist.vue')) },
+  { path: 'pages/userIndex/goldchange/goldchange', title: APP_NAME, view: lazy(() => import('./pages/userIndex/goldchange/goldchange.vue')) },
+  { path: 'pages/userIndex/sliderchange/sliderchange', title: APP_NAME, view: lazy(() => import('./pages/userIndex/sliderchange/sliderchange.vue')) },
+  { path: 'pages/userIndex/activity/activity', title: APP_NAME, view: lazy(() => import('./pages/userIndex/activity/activity.vue')) },
+  { path: 'pages/userIndex/yq/yq', title: APP_NAME, view: lazy(() => import('./pages/userIndex/yq/yq.vue')) },
+  { path: 'pages/userIndex/rule/rule', title: APP_NAME, view: lazy(() => import('./pages/userIndex/rule/rule.vue')) },
   { path: 'pages/userIndex/applypet/applypet', title: APP_NAME, view: lazy(() => import('./pages/userIndex/applypet/applypet.vue')) },
 ]
 

@@ -19,7 +19,7 @@ import {
 } from '../market/orders'
 import { memberById, type MemberRow } from '../members'
 import { MSG_WRONG_JIAOPASS, TRADE_LOCK_SECONDS } from '../security/trade-guard'
-import { createMember, signIn, TEST_JIAOPASS, testApp, type TestApp } from '../testing'
+import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
 import { MSG_BAD_NUM, MSG_BAD_PRICE, MSG_NOT_IMAGE } from './order'
 
 const PNG = Buffer.from(
@@ -35,9 +35,9 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   t = await testApp(new Date(2025, 2, 5, 9, 7))
-  buyer = await createMember(t.db, { mobile: '13900000001', username: '买家甲', silver: 10_000, gold: 10_000 })
-  seller = await createMember(t.db, { mobile: '13900000002', username: '卖家乙', silver: 10_000, gold: 10_000 })
-  third = await createMember(t.db, { mobile: '13900000003', silver: 10_000, gold: 10_000 })
+  buyer = await createMember(t.db, { ...TRADER, mobile: '13900000001', username: '买家甲', silver: 10_000, gold: 10_000 })
+  seller = await createMember(t.db, { ...TRADER, mobile: '13900000002', username: '卖家乙', silver: 10_000, gold: 10_000 })
+  third = await createMember(t.db, { ...TRADER, mobile: '13900000003', silver: 10_000, gold: 10_000 })
   for (const m of [buyer, seller, third]) tokens[m.mobile] = signIn(t.db, m.mobile, { now: t.clock.now(), hours: 24 * 365 })
 })
 afterAll(() => t.close())
@@ -155,7 +155,7 @@ describe('the order state machine', () => {
 describe('/Order/mai', () => {
   it('lets exactly one of 20 racing sellers win, tells the others plainly, and conserves the coins', async () => {
     const racers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => createMember(t.db, { mobile: `1370000${String(i).padStart(4, '0')}`, silver: 10 })),
+      Array.from({ length: 20 }, (_, i) => createMember(t.db, { ...TRADER, mobile: `1370000${String(i).padStart(4, '0')}`, silver: 10 })),
     )
     const racerTokens = racers.map((r) => signIn(t.db, r.mobile, { now: t.clock.now() }))
     const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at() })
@@ -186,7 +186,7 @@ describe('/Order/mai', () => {
   })
 
   it('refuses a seller short of coins and leaves the request open', async () => {
-    const poor = await createMember(t.db, { mobile: '13600000001', silver: 1 })
+    const poor = await createMember(t.db, { ...TRADER, mobile: '13600000001', silver: 1 })
     const id = orderIn('open')
     const answer = await t.app.inject({
       url: '/api/Order/mai',
@@ -278,7 +278,7 @@ describe('/Order/qiugou', () => {
   })
 
   it('locks the trade password after five wrong entries in a row', async () => {
-    const locked = await createMember(t.db, { mobile: '13600000002' })
+    const locked = await createMember(t.db, { ...TRADER, mobile: '13600000002' })
     const token = signIn(t.db, locked.mobile, { now: t.clock.now() })
     const send = async (jiaopass: string) =>
       (
@@ -312,7 +312,7 @@ describe('the market gate and summary', () => {
     const closed = await testApp()
     closed.settings.market.goldOpen = false
     try {
-      const m = await createMember(closed.db, { mobile: '13500000001', gold: 10 })
+      const m = await createMember(closed.db, { ...TRADER, mobile: '13500000001', gold: 10 })
       const token = signIn(closed.db, m.mobile)
       const ask = (kaitype: string) => closed.app.inject({ url: '/api/Order/kaiguan', query: { kaitype }, headers: { token } })
       expect((await ask('0')).json().code).toBe(1)

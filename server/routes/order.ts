@@ -21,6 +21,7 @@ import {
 import { imageKind, storeProof } from '../market/proof-image'
 import { parseAmount } from '../money'
 import { requireTradePassword } from '../security/trade-guard'
+import { assertMayTrade } from '../titles'
 
 export const MAX_NUM = 1_000_000
 export const MAX_PRICE_CENTS = 1_000_000
@@ -115,6 +116,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const fields = fieldsOf(request.body)
       const m = market(fields, 'type', byType)
       assertOpen(m)
+      assertMayTrade(member)
       const num = wholeNumber(fields, 'num', { min: 1, max: MAX_NUM, refusal: MSG_BAD_NUM })
       let price = settings.market.silverPrice
       if (m === 2) {
@@ -133,6 +135,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const id = orderIdOf(fields)
       const order = orderById(db, id)
       if (order) assertOpen(order.market)
+      assertMayTrade(member)
       await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       sellInto(db, id, member.id, at())
       return ok(undefined, '交易成功')

@@ -62,3 +62,8 @@ export function ajaxPage<T>(
     }
   }
 }
+
+/** The same pages with every row reshaped as it arrives. */
+export function mapRows<T, U>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
+  return async (page, num) => (await fetchPage(page, num))?.map(shape) ?? null
+}
