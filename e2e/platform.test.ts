@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Locator, type Page } from 'playwright-core'
+import { TRADER } from '../server/testing'
 import { expectAccessible } from './a11y'
 import { findChromium } from './chromium'
 import { drawnCaptcha, LANDSCAPE, openSignedIn, openWithStore, screen, screens, startStack, toast, type Stack } from './harness'
@@ -24,8 +25,8 @@ let stack: Stack
 
 beforeAll(async () => {
   stack = await startStack()
-  await stack.member({ mobile: MOBILE, password: 'secret1', silver: 500 })
-  await stack.member({ mobile: BUYER })
+  await stack.member({ ...TRADER, mobile: MOBILE, password: 'secret1', silver: 500 })
+  await stack.member({ ...TRADER, mobile: BUYER })
 })
 
 afterAll(async () => {
