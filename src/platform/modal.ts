@@ -10,8 +10,8 @@ const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>
 
 /**
  * Makes the element in `root` a modal pop-up of its screen while it is rendered: focus moves into it,
- * Tab stays inside, Esc and system back call `close`,
- * and focus returns to the control that opened it once it is gone.
+ * Tab stays inside, Esc and system back call `close`, and focus returns to the control that opened it
+ * once it is gone.
  */
 export function useModal(root: Ref<HTMLElement | null>, close: () => void): void {
   const host = inject(screenKey, null)
