@@ -84,8 +84,8 @@ export async function openWithStore(page: Page, url: string, store: Record<strin
 }
 
 /** A phone tab signed in as this member, on Home with the announcement closed. */
-export async function openSignedIn(stack: Stack, mobile: string, options?: BrowserContextOptions): Promise<Page> {
-  const page = await stack.phone(options)
+export async function openSignedIn(stack: Stack, mobile: string): Promise<Page> {
+  const page = await stack.phone()
   await openWithStore(page, stack.url + '/', { token: stack.signIn(mobile) })
   await screen(page, 'pages/userIndex/index/index').waitFor()
   await page.getByRole('button', { name: '我知道了' }).click()
