@@ -22,7 +22,28 @@ export interface Stack {
   member(options: TestMemberOptions): ReturnType<typeof createMember>
   signIn(mobile: string, options?: Parameters<typeof signIn>[2]): string
   outbox(): string[]
+  /** Closes everything; fails when any page broke the content security policy. */
   close(): Promise<void>
+}
+
+const CSP_REPORT = 'Content-Security-Policy violation:'
+
+/**
+ * Collects every policy violation a page reports. Handler attributes parsed into a document that is
+ * never shown (the rich-text sanitiser reading server HTML) are reported against the document itself,
+ * though nothing runs; those are the sanitiser at work, not a fault of the page.
+ */
+async function watchPolicy(context: BrowserContext, page: Page, violations: string[]): Promise<void> {
+  await context.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      if (event.violatedDirective === 'script-src-attr' && event.target === document) return
+      const where = event.target instanceof Element ? event.target.outerHTML.slice(0, 120) : event.sourceFile
+      console.error(`${prefix} ${event.violatedDirective} ${event.blockedURI} ${where}`)
+    })
+  }, CSP_REPORT)
+  page.on('console', (message) => {
+    if (message.text().startsWith(CSP_REPORT)) violations.push(`${page.url()}: ${message.text()}`)
+  })
 }
 
 /**
@@ -35,6 +56,7 @@ export async function startStack(env: Record<string, string> = {}, options: { no
   const server = await startServer(testSettings({ ZAVRIX_STATIC_DIR: resolve('dist'), ...env }), options.now ? { now: options.now } : {})
   const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS })
   const contexts: BrowserContext[] = []
+  const violations: string[] = []
   return {
     server,
     browser,
@@ -50,6 +72,7 @@ export async function startStack(env: Record<string, string> = {}, options: { no
       })
       contexts.push(context)
       const page = await context.newPage()
+      await watchPolicy(context, page, violations)
       await watchAccessibility(page)
       return page
     },
@@ -66,6 +89,7 @@ export async function startStack(env: Record<string, string> = {}, options: { no
       await Promise.all(contexts.map((c) => c.close().catch(() => {})))
       await browser.close()
       await server.close()
+      if (violations.length > 0) throw new Error(`the page broke its content security policy:\n${violations.join('\n')}`)
     },
   }
 }
@@ -104,8 +128,8 @@ export async function drawnCaptcha(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('imgcode') ?? '')
 }
 
-export async function toast(page: Page): Promise<string> {
-  const status = page.getByRole('status')
-  await status.waitFor()
-  return (await status.textContent()) ?? ''
+/** Waits for the toast to read exactly `text`, so an earlier toast still showing is never mistaken for it. */
+export async function toast(page: Page, text: string): Promise<void> {
+  const exactly = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+  await page.getByRole('status').filter({ hasText: exactly }).waitFor()
 }
