@@ -188,7 +188,7 @@ describe('pop-ups with a password field', () => {
     await hiring.getByRole('button', { name: '雇佣', exact: true }).click()
     await hiring.getByPlaceholder('请输入交易密码').fill('wrong')
     await hiring.getByPlaceholder('请输入交易密码').press('Enter')
-    expect(await toast(page)).toBe('交易密码错误')
+    await toast(page, '交易密码错误')
   })
 })
 
