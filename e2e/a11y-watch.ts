@@ -23,6 +23,7 @@ const watched = new Set<Page>()
 function reportStates(settleMs: number) {
   let reported = ''
   let timer: ReturnType<typeof setTimeout> | undefined
+  const settled: (() => void)[] = []
   const stateNow = () => {
     const top = document.querySelector('[data-page]:not([hidden])')
     if (!top || document.querySelector('[role="progressbar"]')) return ''
@@ -33,17 +34,26 @@ function reportStates(settleMs: number) {
     return [top.getAttribute('data-page'), top.childElementCount > 0 ? 'shown' : 'empty', ...tabs, ...dialogs].join(' | ')
   }
   const report = async () => {
-    clearTimeout(timer)
     const state = stateNow()
-    if (!state || state === reported) return
-    reported = state
-    await (window as ShownWindow).__zxShown?.(state)
+    if (state && state !== reported) {
+      reported = state
+      await (window as ShownWindow).__zxShown?.(state)
+    }
+    for (const done of settled.splice(0)) done()
   }
   const settle = () => {
     clearTimeout(timer)
     timer = setTimeout(() => void report(), settleMs)
   }
-  ;(window as ShownWindow).__zxFlush = report
+  // At a test's end: the state it ends on, once that has held still (or after a second at most).
+  ;(window as ShownWindow).__zxFlush = () =>
+    Promise.race([
+      new Promise<void>((resolve) => {
+        settled.push(resolve)
+        settle()
+      }),
+      new Promise<void>((resolve) => setTimeout(resolve, 1000)),
+    ])
   const start = () => new MutationObserver(settle).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'role', 'aria-selected'] })
   if (document.documentElement) start()
   else document.addEventListener('DOMContentLoaded', start)
