@@ -34,12 +34,13 @@ interface Manifest {
 async function prepare(stack: Stack): Promise<string> {
   const db = stack.server.db
   const at = unixSeconds(new Date())
+  const silverPrice = stack.server.settings.market.silverPrice
   const me = await stack.member({ mobile: MOBILE, silver: 5000, gold: 500, power: 10 })
   const seller = await stack.member({ mobile: '13900007002', silver: 5000 })
   for (let i = 0; i < ROWS; i++) givePet(db, me.id, (i % 4) + 1)
   const buyers = await Promise.all(['13900007003', '13900007004', '13900007005'].map((mobile) => stack.member({ mobile })))
-  for (let i = 0; i < ROWS; i++) createRequest(db, { market: 1, buyerId: buyers[i % 3]!.id, price: 100, num: 10 + i, at })
-  sellInto(db, createRequest(db, { market: 1, buyerId: me.id, price: 100, num: 20, at }), seller.id, at)
+  for (let i = 0; i < ROWS; i++) createRequest(db, { market: 1, buyerId: buyers[i % 3]!.id, price: 100, num: 10 + i, at, silverPrice })
+  sellInto(db, createRequest(db, { market: 1, buyerId: me.id, price: 100, num: 20, at, silverPrice }), seller.id, at)
   return stack.signIn(MOBILE)
 }
 

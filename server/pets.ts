@@ -2,6 +2,7 @@ import { localDay, unixSeconds } from './clock'
 import type { Db } from './db'
 import { Refusal } from './envelope'
 import { move } from './ledger'
+import { checkPromotions } from './titles'
 
 export const KIND_PET_EARNING = 'pet_earning'
 export const KIND_PET_HIRE = 'pet_hire'
@@ -137,6 +138,7 @@ export function hirePet(db: Db, memberId: number, petId: number, now: Date): num
       move(db, { memberId, coin: 'silver', delta: -pet.price, kind: KIND_PET_HIRE, content: `雇佣宠物（${pet.name}）`, at, ref })
       if (pet.power > 0) {
         move(db, { memberId, coin: 'power', delta: pet.power, kind: KIND_PET_POWER, content: `雇佣宠物（${pet.name}）`, at, ref })
+        checkPromotions(db, memberId, at)
       }
       return id
     })

@@ -45,10 +45,7 @@ const WELCOME = {
   ].join(''),
 }
 
-// First period of the exchange: 10,000 gold at 10 silver each.
-const FIRST_PERIOD = { num: 1, month: 10, day: 1, allnum: 10_000, rate: 10 }
-
-/** Fills an empty database with the founding member, a welcome notice, the pets and the event. */
+/** Fills an empty database with the founding member, a welcome notice and the pets. */
 export async function seed(db: Db, settings: Settings, now: Date = new Date()): Promise<boolean> {
   if (!isEmpty(db)) return false
   const [passwordHash, jiaopassHash] = await Promise.all([
@@ -87,18 +84,6 @@ export async function seed(db: Db, settings: Settings, now: Date = new Date()): 
           maincontent: petDescription(entry),
         })
       }
-      db.prepare(
-        `INSERT INTO exchange_periods (num, month, day, allnum, residue, rate, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        FIRST_PERIOD.num,
-        FIRST_PERIOD.month,
-        FIRST_PERIOD.day,
-        toCents(FIRST_PERIOD.allnum),
-        toCents(FIRST_PERIOD.allnum),
-        FIRST_PERIOD.rate,
-        at,
-      )
       return true
     })
     .immediate()

@@ -15,8 +15,12 @@ describe('loadSettings', () => {
       founder: { mobile: '13800000000', password: 'zavrix123', jiaopass: 'zavrix456', code: 'ZAVRIX' },
       sessionHours: 168,
       start: { silver: 1000, gold: 100 },
-      market: { silverPrice: 100, silverOpen: true, goldOpen: true },
+      market: { silverPrice: 100, silverOpen: true, goldOpen: true, paymentMinutes: 30, proofHours: 24 },
+      sms: { perNumber: 10, perAddress: 20, total: 2000 },
+      gold: { firstDay: { year: 2026, month: 10, day: 1 }, storageRate: 30, dividend: 100_000, storageRules: '', donationRules: '' },
       publicUrl: '',
+      sellHoldHours: 24,
+      idHashKey: '',
     })
   })
 
@@ -33,8 +37,19 @@ describe('loadSettings', () => {
     [{ ZAVRIX_SILVER_PRICE: '0' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_SILVER_PRICE: '1.005' }, /ZAVRIX_SILVER_PRICE/],
     [{ ZAVRIX_GOLD_MARKET: 'shut' }, /ZAVRIX_GOLD_MARKET/],
+    [{ ZAVRIX_PAYMENT_MINUTES: '0' }, /ZAVRIX_PAYMENT_MINUTES/],
+    [{ ZAVRIX_PROOF_HOURS: 'a day' }, /ZAVRIX_PROOF_HOURS/],
+    [{ ZAVRIX_SMS_PER_ADDRESS_DAY: '-1' }, /ZAVRIX_SMS_PER_ADDRESS_DAY/],
+    [{ ZAVRIX_SMS_DAILY_TOTAL: '0' }, /ZAVRIX_SMS_DAILY_TOTAL/],
     [{ ZAVRIX_PUBLIC_URL: 'pets.example' }, /ZAVRIX_PUBLIC_URL/],
     [{ ZAVRIX_PUBLIC_URL: 'ftp://pets.example' }, /ZAVRIX_PUBLIC_URL/],
+    [{ ZAVRIX_SELL_HOLD_HOURS: '-1' }, /ZAVRIX_SELL_HOLD_HOURS/],
+    [{ ZAVRIX_ID_HASH_KEY: 'short' }, /ZAVRIX_ID_HASH_KEY/],
+    [{ ZAVRIX_EXCHANGE_FIRST_DAY: '2026-02-30' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
+    [{ ZAVRIX_EXCHANGE_FIRST_DAY: '1.10.2026' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
+    [{ ZAVRIX_STORAGE_RATE: '-1' }, /ZAVRIX_STORAGE_RATE/],
+    [{ ZAVRIX_STORAGE_RATE: '0.001' }, /ZAVRIX_STORAGE_RATE/],
+    [{ ZAVRIX_DONATION_DIVIDEND: 'lots' }, /ZAVRIX_DONATION_DIVIDEND/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { isIP } from 'node:net'
 import { parseAmount } from './money'
+import { SMS_ADDRESS_DAILY_LIMIT, SMS_DAILY_LIMIT, SMS_SERVER_DAILY_LIMIT, type SmsLimits } from './sms/codes'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
@@ -19,12 +20,40 @@ export const DEFAULT_SILVER_PRICE = '1.00'
 /** Each market is `open` or `closed`. */
 export const DEFAULT_SILVER_MARKET = 'open'
 export const DEFAULT_GOLD_MARKET = 'open'
+/** Selling is refused for this long after a trade-password change. */
+export const DEFAULT_SELL_HOLD_HOURS = 24
+export const MIN_ID_HASH_KEY_LENGTH = 16
+/** How long a buyer has to hand in the remittance proof once a seller took the request. */
+export const DEFAULT_PAYMENT_MINUTES = 30
+/** How long a seller has to confirm or complain once the proof is in, before the platform takes the order up. */
+export const DEFAULT_PROOF_HOURS = 24
+
+/** The exchange event opens its first period on this day (server local time). */
+export const DEFAULT_EXCHANGE_FIRST_DAY = '2026-10-01'
+/** Daily interest on stored gold, in percent. */
+export const DEFAULT_STORAGE_RATE = '0.30'
+/** Silver shared among all donors each day, in proportion to their donations. */
+export const DEFAULT_DONATION_DIVIDEND = '1000'
+
+export interface GoldSettings {
+  /** Local midnight of the first period's opening day. */
+  firstDay: { year: number; month: number; day: number }
+  /** Daily interest in hundredths of a percent (basis points). */
+  storageRate: number
+  /** Silver hundredths shared among donors per day. */
+  dividend: number
+  /** The operator's rules markup; `{rate}`, `{pool}`, `{dividend}` are filled in. Empty: the built-in text. */
+  storageRules: string
+  donationRules: string
+}
 
 export interface MarketSettings {
   /** Yuan hundredths per silver coin. */
   silverPrice: number
   silverOpen: boolean
   goldOpen: boolean
+  paymentMinutes: number
+  proofHours: number
 }
 
 export interface Settings {
@@ -42,10 +71,16 @@ export interface Settings {
   /** Whole coins credited to every newly registered member. */
   start: { silver: number; gold: number }
   market: MarketSettings
+  sms: SmsLimits
+  gold: GoldSettings
   /** Minimal request lines (method, path, status) on stdout; never bodies, headers or queries. */
   logRequests: boolean
   /** Scheme and host members reach the server at, without a trailing slash; empty: each request's own origin. */
   publicUrl: string
+  /** Hours after a trade-password change during which selling is refused. */
+  sellHoldHours: number
+  /** Key of the hashes kept of identity and bank card numbers; empty: one the server made and keeps in the database. */
+  idHashKey: string
 }
 
 export class SettingsError extends Error {
@@ -90,11 +125,39 @@ function publicUrl(env: Env, name: string): string {
   return url.href.replace(/\/+$/, '')
 }
 
+function idHashKey(env: Env, name: string): string {
+  const value = env[name] ?? ''
+  if (value !== '' && value.length < MIN_ID_HASH_KEY_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_ID_HASH_KEY_LENGTH} characters (a long random text), or unset`)
+  }
+  return value
+}
+
 function price(env: Env, name: string, fallback: string): number {
   const raw = text(env, name, fallback)
   const cents = parseAmount(raw) ?? 0
   if (cents <= 0) throw new SettingsError(`${name} must be a price in yuan above 0 with at most two decimals, got "${raw}"`)
   return cents
+}
+
+function calendarDay(env: Env, name: string, fallback: string): GoldSettings['firstDay'] {
+  const raw = text(env, name, fallback)
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw)
+  const [year, month, day] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0]
+  const date = new Date(year, month - 1, day)
+  if (!match || date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    throw new SettingsError(`${name} must be a calendar day such as 2026-10-01, got "${raw}"`)
+  }
+  return { year, month, day }
+}
+
+function hundredths(env: Env, name: string, fallback: string, max: number): number {
+  const raw = text(env, name, fallback)
+  const value = parseAmount(raw)
+  if (value === null || value > max * 100) {
+    throw new SettingsError(`${name} must be a number from 0 to ${max} with at most two decimals, got "${raw}"`)
+  }
+  return value
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -129,9 +192,25 @@ export function loadSettings(env: Env = process.env): Settings {
       silverPrice: price(env, 'ZAVRIX_SILVER_PRICE', DEFAULT_SILVER_PRICE),
       silverOpen: openClosed(env, 'ZAVRIX_SILVER_MARKET', DEFAULT_SILVER_MARKET),
       goldOpen: openClosed(env, 'ZAVRIX_GOLD_MARKET', DEFAULT_GOLD_MARKET),
+      paymentMinutes: integer(env, 'ZAVRIX_PAYMENT_MINUTES', DEFAULT_PAYMENT_MINUTES, 1, 7 * 24 * 60),
+      proofHours: integer(env, 'ZAVRIX_PROOF_HOURS', DEFAULT_PROOF_HOURS, 1, 30 * 24),
+    },
+    sms: {
+      perNumber: integer(env, 'ZAVRIX_SMS_PER_NUMBER_DAY', SMS_DAILY_LIMIT, 1, 1000),
+      perAddress: integer(env, 'ZAVRIX_SMS_PER_ADDRESS_DAY', SMS_ADDRESS_DAILY_LIMIT, 1, 1_000_000),
+      total: integer(env, 'ZAVRIX_SMS_DAILY_TOTAL', SMS_SERVER_DAILY_LIMIT, 1, 10_000_000),
+    },
+    gold: {
+      firstDay: calendarDay(env, 'ZAVRIX_EXCHANGE_FIRST_DAY', DEFAULT_EXCHANGE_FIRST_DAY),
+      storageRate: hundredths(env, 'ZAVRIX_STORAGE_RATE', DEFAULT_STORAGE_RATE, 100),
+      dividend: hundredths(env, 'ZAVRIX_DONATION_DIVIDEND', DEFAULT_DONATION_DIVIDEND, 1_000_000),
+      storageRules: env.ZAVRIX_STORAGE_RULES?.trim() ?? '',
+      donationRules: env.ZAVRIX_DONATION_RULES?.trim() ?? '',
     },
     logRequests: env.ZAVRIX_LOG === '1',
     publicUrl: publicUrl(env, 'ZAVRIX_PUBLIC_URL'),
+    sellHoldHours: integer(env, 'ZAVRIX_SELL_HOLD_HOURS', DEFAULT_SELL_HOLD_HOURS, 0, 24 * 90),
+    idHashKey: idHashKey(env, 'ZAVRIX_ID_HASH_KEY'),
   }
 }
 

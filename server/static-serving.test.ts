@@ -4,7 +4,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { openDatabase } from './db'
-import { CACHE_FOREVER, CACHE_PRIVATE, CACHE_REVALIDATE } from './static-serving'
+import { CACHE_FOREVER, CACHE_REVALIDATE } from './static-serving'
 import { testSettings } from './testing'
 
 const settings = testSettings()
@@ -56,7 +56,7 @@ describe('serving the built client', () => {
 
   it.each([
     { url: '/assets/tiny.svg', cache: CACHE_FOREVER, type: 'image/svg+xml' },
-    { url: '/uploads/proof/p.png', cache: CACHE_PRIVATE, type: 'image/png' },
+    { url: '/uploads/proof/p.png', cache: 'private', type: 'image/png' },
   ])('$url is sent as it is, cached "$cache"', async ({ url, cache, type }) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
     expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([200, undefined, cache])

@@ -6,7 +6,6 @@ import type { Settings } from './settings'
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable'
 export const CACHE_REVALIDATE = 'no-cache'
-export const CACHE_PRIVATE = 'private, no-cache'
 
 /** The build names everything under `assets/` by its content, so a changed file always gets a new name. */
 export function clientCacheControl(root: string, file: string): string {
@@ -19,14 +18,8 @@ export function clientCacheControl(root: string, file: string): string {
  * the request's Accept-Encoding) and the stored pictures, each with its caching rule.
  */
 export function registerStaticServing(app: FastifyInstance, settings: Settings): void {
-  // Member pictures (payment codes, proofs) must never sit in a shared cache.
-  app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', CACHE_PRIVATE),
-  })
+  // Member pictures are kept out of shared caches by the page headers' own rule.
+  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', index: false, cacheControl: false })
 
   if (!existsSync(settings.staticDir)) {
     app.get('/', async (_request, reply) =>

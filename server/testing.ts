@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type AppServices } from './app'
 import { createSession } from './auth'
 import { unixSeconds, type Clock } from './clock'
 import { openDatabase, type Db } from './db'
@@ -16,6 +16,7 @@ import { hashSecret } from './security/passwords'
 import { seed } from './seed'
 import { loadSettings, type Settings, DEFAULT_SESSION_HOURS } from './settings'
 import type { SmsSender } from './sms/sender'
+import { checkPromotions } from './titles'
 
 export const TEST_PASSWORD = 'pass1234'
 export const TEST_JIAOPASS = '654321'
@@ -34,10 +35,10 @@ export interface TestMemberOptions {
   title?: number
   authentication?: 1 | 2
   state?: 'active' | 'blocked'
+  /** A payment code picture path on file, which selling silver needs. */
+  paymentCode?: string
   now?: Date
 }
-
-/** Older name of the same options, still imported by the browser harness. */
 
 export async function createMember(db: Db, wanted: TestMemberOptions): Promise<MemberRow> {
   const [passwordHash, jiaopassHash] = await Promise.all([
@@ -59,6 +60,7 @@ export async function createMember(db: Db, wanted: TestMemberOptions): Promise<M
         createdAt: at,
       })
       if (wanted.state) db.prepare('UPDATE members SET state = ? WHERE id = ?').run(wanted.state, member.id)
+      if (wanted.paymentCode) db.prepare('UPDATE members SET payment_code = ? WHERE id = ?').run(wanted.paymentCode, member.id)
       const balances: [Coin, number | undefined][] = [
         ['gold', wanted.gold],
         ['silver', wanted.silver],
@@ -73,6 +75,20 @@ export async function createMember(db: Db, wanted: TestMemberOptions): Promise<M
       return row
     })
     .immediate()
+}
+
+/** A member who may trade: authenticated and a 布衣, as if authentication had promoted them. */
+export const TRADER = { title: 2, authentication: 2 } as const
+
+/**
+ * Real-name authentication as the authentication route records it: the member is authenticated
+ * under this name and promoted in the same transaction.
+ */
+export function authenticate(db: Db, memberId: number, realName = '测试会员', now: Date = new Date()): void {
+  db.transaction(() => {
+    db.prepare('UPDATE members SET authentication = 2, real_name = ? WHERE id = ?').run(realName, memberId)
+    checkPromotions(db, memberId, unixSeconds(now))
+  }).immediate()
 }
 
 /** A session for the member with this mobile number, as a successful login would open it. */
@@ -125,17 +141,20 @@ export interface TestApp {
   settings: Settings
   clock: FakeClock
   sms: RecordingSmsSender
+  /** What the app reported as unexpected failures. */
+  reports: string[]
   close(): Promise<void>
 }
 
-/** A seeded app on a temp database, to be driven with `app.inject`. */
-export async function testApp(start = new Date()): Promise<TestApp> {
-  const settings = testSettings()
+/** A seeded app on a temp database, to be driven with `app.inject`; `env` adds settings, `services` replaces stand-ins. */
+export async function testApp(start = new Date(), env: Record<string, string> = {}, services: Pick<AppServices, 'identity'> = {}): Promise<TestApp> {
+  const settings = testSettings(env)
   const clock = fakeClock(start)
   const sms = new RecordingSmsSender()
-  const db = openDatabase(settings.dbFile)
+  const reports: string[] = []
+  const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   await seed(db, settings, clock.now())
-  const app = buildApp(settings, { db, sms, now: clock.now, report: () => {} })
+  const app = buildApp(settings, { ...services, db, sms, now: clock.now, report: (line) => reports.push(line) })
   await app.ready()
   return {
     app,
@@ -143,6 +162,7 @@ export async function testApp(start = new Date()): Promise<TestApp> {
     settings,
     clock,
     sms,
+    reports,
     async close() {
       await app.close()
       db.close()

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { withMember } from '../auth'
 import type { AppContext } from '../context'
 import { ok } from '../envelope'
+import { exchangeState, PERIOD_GOLD } from '../gold/exchange'
 import { KIND_DIVIDEND } from '../ledger'
 import { fromCents } from '../money'
 
@@ -16,11 +17,7 @@ export function registerIndex(api: FastifyInstance, ctx: AppContext): void {
           'SELECT title, maincontent FROM announcements ORDER BY created_at DESC, id DESC LIMIT 1',
         )
         .get() ?? { title: '', maincontent: '' }
-      const period = db
-        .prepare<[], { num: number; month: number; day: number; residue: number; allnum: number }>(
-          'SELECT num, month, day, residue, allnum FROM exchange_periods ORDER BY num DESC LIMIT 1',
-        )
-        .get() ?? { num: 0, month: 0, day: 0, residue: 0, allnum: 0 }
+      const period = exchangeState(db, ctx.settings.gold.firstDay, ctx.now())
       const sum = (sql: string, ...args: unknown[]) =>
         db.prepare<unknown[], { total: number }>(sql).get(...args)?.total ?? 0
       const memshou = sum('SELECT COALESCE(SUM(earned), 0) AS total FROM member_pets WHERE member_id = ?', member.id)
@@ -35,7 +32,7 @@ export function registerIndex(api: FastifyInstance, ctx: AppContext): void {
         month: period.month,
         day: period.day,
         residue: fromCents(period.residue),
-        allnum: fromCents(period.allnum),
+        allnum: fromCents(PERIOD_GOLD),
         memshou: fromCents(memshou),
         fenhong: fromCents(fenhong),
       })

@@ -15,7 +15,7 @@ export function tradeLockMessage(seconds: number): string {
   return `交易密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
 }
 
-const tradeGuard = failureGuard<number>('trade_guards', {
+export const tradeGuard = failureGuard<number>('trade_guards', {
   maxFailures: MAX_TRADE_FAILURES,
   windowSeconds: TRADE_FAILURE_WINDOW_SECONDS,
   lockSeconds: TRADE_LOCK_SECONDS,
@@ -30,11 +30,6 @@ export async function requireTradePassword(db: Db, member: MemberRow, jiaopass: 
   const wait = tradeGuard.lockedFor(db, member.id, at)
   if (wait > 0) throw new Refusal(tradeLockMessage(wait))
   if (!jiaopass) throw new Refusal(MSG_NO_JIAOPASS)
-  const attempt = tradeGuard.countAttempt(db, member.id, at)
-  if (attempt.wait > 0) throw new Refusal(tradeLockMessage(attempt.wait))
-  if (await verifySecret(jiaopass, member.jiaopass_hash)) {
-    tradeGuard.clear(db, member.id)
-    return
-  }
-  throw new Refusal(attempt.locks ? tradeLockMessage(TRADE_LOCK_SECONDS) : MSG_WRONG_JIAOPASS)
+  const verdict = await tradeGuard.attempt(db, member.id, at, () => verifySecret(jiaopass, member.jiaopass_hash))
+  if (!verdict.ok) throw new Refusal(verdict.wait > 0 ? tradeLockMessage(verdict.wait) : MSG_WRONG_JIAOPASS)
 }

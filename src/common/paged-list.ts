@@ -44,16 +44,21 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>) {
   return { state, loadNext, reset }
 }
 
+/** Where `page` and `num` stand among an endpoint's parameters: each endpoint keeps its own order. */
+export type PagingAt = 'end' | 'start'
+
 /** Fetches a page through `ajax`; `rowsOf` picks the rows out of the payload (the payload itself by default). */
 export function ajaxPage<T>(
   app: AppContext,
   path: string,
   params: () => Params,
   rowsOf: (data: unknown) => unknown = (data) => data,
+  pagingAt: PagingAt = 'end',
 ): PageFetcher<T> {
   return async (page, num) => {
     try {
-      const body = envelopeOf(await app.ajax(path, 'GET', { ...params(), page, num }))
+      const query = pagingAt === 'start' ? { page, num, ...params() } : { ...params(), page, num }
+      const body = envelopeOf(await app.ajax(path, 'GET', query))
       if (!isOk(body)) return null
       const rows = rowsOf(body.data)
       return Array.isArray(rows) ? (rows as T[]) : []
@@ -64,12 +69,9 @@ export function ajaxPage<T>(
 }
 
 /**
- * A page whose rows carry what the screen shows of them, worked out once as the page arrives; rows
- * never change, so they stay out of deep reactivity.
+ * The same pages with every row reshaped as it arrives: what a row shows is worked out once, and
+ * the rows, which never change, stay out of deep reactivity.
  */
-export function withShown<T extends object, S>(fetchPage: PageFetcher<T>, shown: (record: T) => S): PageFetcher<T & { shown: S }> {
-  return async (page, num) => {
-    const rows = await fetchPage(page, num)
-    return rows && rows.map((record) => markRaw({ ...record, shown: shown(record) }))
-  }
+export function mapRows<T, U extends object>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
+  return async (page, num) => (await fetchPage(page, num))?.map((row) => markRaw(shape(row))) ?? null
 }

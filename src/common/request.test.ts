@@ -4,6 +4,9 @@ import { fakeApp } from '../testing/fake-app'
 import { isOk } from './envelope'
 import { createAjax } from './request'
 
+// 128 random bits in hex: what the server accepts as a key.
+const KEY = /^[0-9a-f]{32}$/
+
 describe('ajax', () => {
   it('sends a GET with no parameters and an empty token header by default', async () => {
     const { app, sent } = fakeApp({ script: { '/Index/index': { code: 1 } } })
@@ -12,7 +15,7 @@ describe('ajax', () => {
     expect(sent[0]).toMatchObject({
       method: 'GET',
       url: 'http://zx.test/api/Index/index',
-      headers: { token: '', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { token: '', 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': expect.stringMatching(KEY) },
     })
     expect(sent[0]?.body).toBeUndefined()
   })
@@ -106,13 +109,26 @@ describe('fetch transport', () => {
   })
 })
 
+describe('the per-action key', () => {
+  it('is fresh on every call of ajax and upFile, so that only a resend of the same call repeats it', async () => {
+    const { app, sent } = fakeApp({ script: { '/Gold/take': { code: 1 }, '/Order/querenok': { code: 1 } } })
+    await app.ajax('/Gold/take', 'GET', { jiaopass: 'x' })
+    await app.ajax('/Gold/take', 'GET', { jiaopass: 'x' })
+    await app.upFile('/Order/querenok', 'blob:a')
+    await app.upFile('/Order/querenok', 'blob:a')
+    const keys = sent.map((r) => r.headers['idempotency-key'])
+    keys.forEach((key) => expect(key).toMatch(KEY))
+    expect(new Set(keys).size).toBe(4)
+  })
+})
+
 describe('upFile', () => {
-  it('sends the picture under "file" by default with the text fields and only the token header', async () => {
+  it('sends the picture under "file" by default with the text fields and only the token and action-key headers', async () => {
     const { app, sent } = fakeApp({ store: { token: 'T' }, script: { '/Order/querenok': { code: 1, msg: 'ok' } } })
     const answer = await app.upFile('/Order/querenok', 'blob:picture', { id: 7, type: 1 })
     expect(answer).toEqual({ statusCode: 200, data: JSON.stringify({ code: 1, msg: 'ok' }) })
     const request = sent[0]!
-    expect(request.headers).toEqual({ token: 'T' })
+    expect(request.headers).toEqual({ token: 'T', 'idempotency-key': expect.stringMatching(KEY) })
     const form = request.body as FormData
     expect(form.get('id')).toBe('7')
     expect(form.get('type')).toBe('1')

@@ -21,6 +21,17 @@ export interface RequestDeps {
   fileFromLocalUrl(url: string): Promise<Blob>
 }
 
+export const ACTION_KEY_HEADER = 'idempotency-key'
+
+/**
+ * A fresh key for each call: each call is one action of the member, and the server applies an action
+ * once even when the browser resends it. getRandomValues, unlike randomUUID, works on plain http too.
+ */
+export function newActionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 function encode(data: Params): string {
   const form = new URLSearchParams()
   for (const [name, value] of Object.entries(data)) {
@@ -32,7 +43,7 @@ function encode(data: Params): string {
 export function createAjax(deps: RequestDeps): Ajax {
   return async function ajax<T>(path: string, method: Method = 'GET', data: Params = {}): Promise<Answer<T>> {
     const token = deps.storage.get('token')
-    const headers = { token, 'content-type': 'application/x-www-form-urlencoded' }
+    const headers = { token, 'content-type': 'application/x-www-form-urlencoded', [ACTION_KEY_HEADER]: newActionKey() }
     const query = encode(data)
     const url = deps.apiBase + path + (method === 'GET' && query ? `?${query}` : '')
     deps.loading.show()
@@ -66,7 +77,8 @@ export function createUpFile(deps: RequestDeps): UpFile {
         const file = await deps.fileFromLocalUrl(filePath)
         form.append(name, file, file instanceof File ? file.name : 'upload')
       }
-      const response = await deps.transport({ url: deps.apiBase + path, method: 'POST', headers: { token }, body: form })
+      const headers = { token, [ACTION_KEY_HEADER]: newActionKey() }
+      const response = await deps.transport({ url: deps.apiBase + path, method: 'POST', headers, body: form })
       return { statusCode: response.status, data: response.text }
     } finally {
       deps.loading.hide()

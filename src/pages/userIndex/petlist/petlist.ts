@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { ajaxPage, createPagedList, withShown } from '../../../common/paged-list'
+import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
 
 /** One pet of `/Pet/mypet`, each value shown as received. */
@@ -19,7 +19,7 @@ export function petTitle(type: string): string {
 
 export function createPetList(app: AppContext) {
   const data = reactive({ title: '', type: '' })
-  const pets = createPagedList(withShown(ajaxPage<PetRecord>(app, '/Pet/mypet', () => ({ flag: data.type })), shownCard))
+  const pets = createPagedList(mapRows(ajaxPage<PetRecord>(app, '/Pet/mypet', () => ({ flag: data.type })), (pet) => ({ ...pet, shown: shownCard(pet) })))
 
   return {
     data,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
-import { ajaxPage, createPagedList, withShown } from '../../../common/paged-list'
+import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Params } from '../../../common/request'
 import type { Query } from '../../../platform/query'
 import { LOGIN_PATH } from '../../index/index'
@@ -49,9 +49,9 @@ export function createSale(app: AppContext) {
   })
   // Each row carries its running-tab label, worked out once.
   const paged = createPagedList(
-    withShown(
+    mapRows(
       ajaxPage<OrderRecord>(app, '/Order/index', listParams, (payload) => (payload as { data?: unknown } | undefined)?.data),
-      orderLabel,
+      (order) => ({ ...order, shown: orderLabel(order) }),
     ),
   )
 

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/context'
+import { dateTimeText } from '../../../common/datetime'
+import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
+
+type Figure = number | string
+
+/** One member of `/User/alliance`, with the `time` the screen adds on arrival. */
+export interface AllianceRow {
+  avatarimage?: string
+  username?: string
+  mobile?: string
+  allzdl?: Figure
+  zdl?: Figure
+  createtime?: Figure
+  time: string
+}
+
+export type AllianceTab = 1 | 2
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export function createUnion(app: AppContext) {
+  const data = reactive({ title: '联盟列表', type: 1 as AllianceTab })
+  const members = createPagedList<AllianceRow>(
+    mapRows(ajaxPage<Omit<AllianceRow, 'time'>>(app, '/User/alliance', () => ({ type: data.type })), (row) => ({
+      ...row,
+      time: dateTimeText(row.createtime),
+    })),
+  )
+
+  const getList = () => members.loadNext()
+
+  return {
+    data,
+    /** `list` is the screen's powerList, with `page`, `num` and `allLoad` beside it. */
+    powerList: members.state,
+    getList,
+    onLoad: getList,
+    onReachBottom: getList,
+    async swichType(type: AllianceTab) {
+      if (type === data.type) return
+      data.type = type
+      members.reset()
+      await getList()
+    },
+  }
+}
+
+/** What a row shows; the avatar only when there is one. */
+export function allianceRow(row: AllianceRow, siteBase: string) {
+  return {
+    avatar: row.avatarimage ? siteBase + row.avatarimage : '',
+    who: `${text(row.username)} ${text(row.mobile)}`,
+    alliancePower: `联盟战力：${text(row.allzdl)}`,
+    time: row.time,
+    power: `战力:${text(row.zdl)}`,
+  }
+}
