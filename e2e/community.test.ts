@@ -95,6 +95,8 @@ describe('announcements', () => {
     const notice = centre.getByRole('dialog', { name: '公告' })
     await notice.getByText('请提前领取收益。').waitFor()
     await expect.poll(() => notice.locator('[onclick]').count()).toBe(0)
+    // The layer around the box: 80 % black, as the gold screens' rules notice that shares it has it.
+    await expect.poll(() => notice.locator('..').evaluate((layer) => getComputedStyle(layer).backgroundColor)).toBe('rgba(0, 0, 0, 0.8)')
     await expectAccessible(page)
     await page.mouse.click(8, 8)
     await expect.poll(() => notice.count()).toBe(0)
