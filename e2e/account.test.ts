@@ -41,7 +41,7 @@ describe('a newcomer', () => {
     const page = await stack.phone()
     await page.goto(`${stack.url}/#/${REGISTER}?code=ZAVRIX`)
     const register = screen(page, REGISTER)
-    expect(await register.getByPlaceholder('请输入您的邀请码').inputValue()).toBe('ZAVRIX')
+    await expect.poll(() => register.getByPlaceholder('请输入您的邀请码').inputValue()).toBe('ZAVRIX')
     await register.getByPlaceholder('请输入您的手机号').fill(mobile)
 
     await register.getByRole('button', { name: '获取验证码' }).click()
@@ -68,11 +68,11 @@ describe('a newcomer', () => {
     await register.getByRole('button', { name: '注册' }).click()
     await toastReads(page, '注册成功')
     await screen(page, LOGIN).waitFor()
-    expect(await screens(page)).toEqual([LOGIN])
+    await expect.poll(() => screens(page)).toEqual([LOGIN])
 
     await signIn(page, mobile, 'newbie-1')
     await screen(page, HOME).waitFor()
-    expect(await screens(page)).toEqual([HOME])
+    await expect.poll(() => screens(page)).toEqual([HOME])
   })
 
   it('with a wrong captcha stays in the dialog and gets no SMS', async () => {
@@ -87,7 +87,7 @@ describe('a newcomer', () => {
     await dialog.getByPlaceholder('请输入验证码').fill(digits === '000' ? '111' : '000')
     await dialog.getByRole('button', { name: '确认' }).click()
     await toastReads(page, '验证码不正确')
-    expect(await dialog.count()).toBe(1)
+    await expect.poll(() => dialog.count()).toBe(1)
     expect(smsCodeFor(mobile)).toBe('')
   })
 })
@@ -116,7 +116,7 @@ describe('a member who forgot both passwords', () => {
     }
     await reset.getByRole('button', { name: '重置密码' }).click()
     await toastReads(page, '重置成功')
-    expect(await screens(page)).toEqual([LOGIN, RESET])
+    await expect.poll(() => screens(page)).toEqual([LOGIN, RESET])
 
     const home = await fetch(`${stack.url}/api/Index/index`, { headers: { token: oldToken } })
     expect((await home.json()).code).toBe(401)
@@ -128,6 +128,6 @@ describe('a member who forgot both passwords', () => {
     await screen(page, LOGIN).getByPlaceholder('请输入您的密码').fill('new-pass')
     await screen(page, LOGIN).getByRole('button', { name: '登录' }).click()
     await screen(page, HOME).waitFor()
-    expect(await screens(page)).toEqual([HOME])
+    await expect.poll(() => screens(page)).toEqual([HOME])
   })
 })

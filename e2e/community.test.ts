@@ -127,7 +127,7 @@ describe('recruiting', () => {
 
     const newcomer = await stack.phone()
     await newcomer.goto(link)
-    expect(await screen(newcomer, REGISTER).getByPlaceholder('请输入您的邀请码').inputValue()).toBe(inviter.invite_code)
+    await expect.poll(() => screen(newcomer, REGISTER).getByPlaceholder('请输入您的邀请码').inputValue()).toBe(inviter.invite_code)
     await register(newcomer, '13900006002')
     // The real-name form is another screen's; the newcomer is authenticated as its route records it.
     const joined = memberByMobile(stack.server.db, '13900006002')

@@ -42,6 +42,23 @@ async function confirmWithPassword(page: Page, root: Locator, button: string, to
   await expect.poll(() => dialog.count()).toBe(0)
 }
 
+/** Where a pop-up's box sits in the phone frame, in fractions of the frame, and the colour of the layer dimming it. */
+async function placement(box: Locator) {
+  return box.evaluate((el) => {
+    const frame = (el.closest('.zx-frame') ?? document.body).getBoundingClientRect()
+    const r = el.getBoundingClientRect()
+    let layer: Element | null = el
+    while (layer && getComputedStyle(layer).position !== 'fixed') layer = layer.parentElement
+    const part = (x: number) => Math.round(x * 100) / 100
+    return {
+      left: part((r.left - frame.left) / frame.width),
+      top: part((r.top - frame.top) / frame.height),
+      width: part(r.width / frame.width),
+      dim: layer ? getComputedStyle(layer).backgroundColor : '',
+    }
+  })
+}
+
 /** The rows of a ledger as [signed amount, balance after, kind]. */
 async function ledgerRows(root: Locator): Promise<[number, number, string][]> {
   await root.getByText('已加载全部').waitFor()
@@ -73,7 +90,7 @@ describe('the gold economy', () => {
     await event.getByPlaceholder('请输入交易密码').fill(TEST_JIAOPASS)
     await event.getByRole('button', { name: '兑换' }).click()
     await event.getByText('剩余9950金币').waitFor()
-    expect(await lastToast(page)).toBe('兑换成功')
+    await expect.poll(() => lastToast(page)).toBe('兑换成功')
     await event.getByRole('button', { name: '返回' }).click()
 
     await home.getByRole('button', { name: '金币产金币' }).click()
@@ -82,17 +99,19 @@ describe('the gold economy', () => {
     await expectAccessible(page)
     await storage.getByRole('button', { name: '规则说明' }).click()
     await storage.getByRole('dialog', { name: '公告' }).getByText('0.3%').waitFor()
+    await expect.poll(() => placement(storage.getByRole('dialog', { name: '公告' }))).toMatchObject({ width: 0.87, dim: 'rgba(0, 0, 0, 0.8)' })
     await expectAccessible(page)
     await storage.getByRole('button', { name: '我知道了' }).click()
 
     await storage.getByPlaceholder('请输入储存金币数额').fill('40')
     await storage.getByRole('button', { name: '存储', exact: true }).click()
     await storage.getByRole('dialog').getByPlaceholder('请输入交易密码').waitFor()
+    await expect.poll(() => placement(storage.locator('.zx-dialog__box'))).toEqual({ left: 0.1, top: 0.4, width: 0.8, dim: 'rgba(0, 0, 0, 0.6)' })
     await expectAccessible(page)
     await storage.getByRole('button', { name: '取消' }).click()
     await confirmWithPassword(page, storage, '存储', '存储成功')
     await storage.getByText(/存储金币：\s*40$/).waitFor()
-    expect(await storage.getByPlaceholder('请输入储存金币数额').inputValue()).toBe('')
+    await expect.poll(() => storage.getByPlaceholder('请输入储存金币数额').inputValue()).toBe('')
 
     clock.advance(DAY + 60_000)
     await confirmWithPassword(page, storage, '领取利息', '领取成功')
@@ -115,7 +134,7 @@ describe('the gold economy', () => {
     await home.getByRole('button', { name: '我的', exact: true }).click()
     const person = screen(page, PERSON)
     await expect.poll(() => person.getByRole('button', { name: '金币' }).textContent()).toContain('40.12')
-    expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('1500')
+    await expect.poll(() => person.getByRole('button', { name: '银币' }).textContent()).toContain('1500')
 
     await person.getByRole('button', { name: '金币' }).click()
     const gold = screen(page, LEDGER)

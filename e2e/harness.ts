@@ -19,7 +19,28 @@ export interface Stack {
   member(options: TestMemberOptions): ReturnType<typeof createMember>
   signIn(mobile: string, options?: Parameters<typeof signIn>[2]): string
   outbox(): string[]
+  /** Closes everything; fails when any page broke the content security policy. */
   close(): Promise<void>
+}
+
+const CSP_REPORT = 'Content-Security-Policy violation:'
+
+/**
+ * Collects every policy violation a page reports. Handler attributes parsed into a document that is
+ * never shown (the rich-text sanitiser reading server HTML) are reported against the document itself,
+ * though nothing runs; those are the sanitiser at work, not a fault of the page.
+ */
+async function watchPolicy(context: BrowserContext, page: Page, violations: string[]): Promise<void> {
+  await context.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      if (event.violatedDirective === 'script-src-attr' && event.target === document) return
+      const where = event.target instanceof Element ? event.target.outerHTML.slice(0, 120) : event.sourceFile
+      console.error(`${prefix} ${event.violatedDirective} ${event.blockedURI} ${where}`)
+    })
+  }, CSP_REPORT)
+  page.on('console', (message) => {
+    if (message.text().startsWith(CSP_REPORT)) violations.push(`${page.url()}: ${message.text()}`)
+  })
 }
 
 /**
@@ -32,6 +53,7 @@ export async function startStack(env: Record<string, string> = {}, options: { no
   const server = await startServer(testSettings({ ZAVRIX_STATIC_DIR: resolve('dist'), ...env }), options.now ? { now: options.now } : {})
   const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS })
   const contexts: BrowserContext[] = []
+  const violations: string[] = []
   return {
     server,
     browser,
@@ -45,7 +67,9 @@ export async function startStack(env: Record<string, string> = {}, options: { no
         locale: 'zh-CN',
       })
       contexts.push(context)
-      return context.newPage()
+      const page = await context.newPage()
+      await watchPolicy(context, page, violations)
+      return page
     },
     member: (options) => createMember(server.db, options),
     signIn: (mobile, options) => signIn(server.db, mobile, options),
@@ -60,6 +84,7 @@ export async function startStack(env: Record<string, string> = {}, options: { no
       await Promise.all(contexts.map((c) => c.close().catch(() => {})))
       await browser.close()
       await server.close()
+      if (violations.length > 0) throw new Error(`the page broke its content security policy:\n${violations.join('\n')}`)
     },
   }
 }
@@ -98,8 +123,8 @@ export async function drawnCaptcha(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('imgcode') ?? '')
 }
 
-export async function toast(page: Page): Promise<string> {
-  const status = page.getByRole('status')
-  await status.waitFor()
-  return (await status.textContent()) ?? ''
+/** Waits for the toast to read exactly `text`, so an earlier toast still showing is never mistaken for it. */
+export async function toast(page: Page, text: string): Promise<void> {
+  const exactly = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+  await page.getByRole('status').filter({ hasText: exactly }).waitFor()
 }

@@ -19,5 +19,7 @@ export function giveProof(stack: Stack, orderId: number): void {
   const dir = join(stack.server.settings.uploadsDir, 'proof')
   mkdirSync(dir, { recursive: true })
   copyFileSync(PROOF_PNG, join(dir, `shot-${orderId}.png`))
-  stack.server.db.prepare('UPDATE orders SET moneyimage = ? WHERE id = ?').run(`/uploads/proof/shot-${orderId}.png`, orderId)
+  stack.server.db
+    .prepare('UPDATE orders SET moneyimage = ?, proof_at = ? WHERE id = ?')
+    .run(`/uploads/proof/shot-${orderId}.png`, Math.floor(Date.now() / 1000), orderId)
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberById, type MemberRow } from '../server/members'
 import { TEST_JIAOPASS, TRADER } from '../server/testing'
-import { openSignedIn, screen, startStack, type Stack } from './harness'
+import { openSignedIn, screen, startStack, toast, type Stack } from './harness'
 import { givePaymentCode, PROOF_PNG } from './market-setup'
 
 const HOME = 'pages/userIndex/index/index'
@@ -21,19 +21,21 @@ afterAll(async () => {
 })
 
 const silver = (m: MemberRow) => memberById(stack.server.db, m.id)?.silver ?? 0
+const gold = (m: MemberRow) => memberById(stack.server.db, m.id)?.gold ?? 0
 
 const signedIn = (member: MemberRow) => openSignedIn(stack, member.mobile)
 
-const sees = (page: Page, text: string) => expect.poll(() => page.getByRole('status').textContent()).toBe(text)
 
-/** From Home through the bottom bar and the hall into the silver market. */
-async function enterSilver(page: Page) {
+/** From Home through the bottom bar and the hall into a market. */
+async function enterMarket(page: Page, market: '银币市场' | '金币市场' = '银币市场') {
   await screen(page, HOME).getByRole('button', { name: '交易' }).click()
-  await page.getByRole('button', { name: '银币市场' }).click()
+  await page.getByRole('button', { name: market }).click()
   const sale = screen(page, SALE)
+  await sale.getByText(market === '银币市场' ? '银币买卖' : '金币买卖').waitFor()
   await sale.getByPlaceholder('请输入数量').waitFor()
   return sale
 }
+const enterSilver = (page: Page) => enterMarket(page)
 
 const rowOf = (page: Page, num: number) => screen(page, SALE).locator('.sale__row', { hasText: `数量：${num}` })
 
@@ -58,15 +60,15 @@ async function tradeUpToProof(num: number) {
   const buyerSale = await enterSilver(buyerPage)
   await buyerSale.getByPlaceholder('请输入数量').fill(String(num))
   await buyerSale.getByRole('button', { name: '申请' }).click()
-  await sees(buyerPage, '求购发布成功')
+  await toast(buyerPage, '求购发布成功')
 
   const sellerSale = await enterSilver(sellerPage)
   await rowOf(sellerPage, num).getByRole('button', { name: '卖给他' }).click()
   await sellerSale.getByPlaceholder('请输入交易密码').fill(TEST_JIAOPASS)
   await sellerSale.getByRole('button', { name: '确定' }).click()
-  await sees(sellerPage, '交易成功')
+  await toast(sellerPage, '交易成功')
   await expect.poll(() => labelOf(sellerPage, num)).toBe('上传中')
-  expect(silver(seller)).toBe(10_000 - num * 100)
+  await expect.poll(() => silver(seller)).toBe(10_000 - num * 100)
 
   await showRunning(buyerPage)
   await expect.poll(() => labelOf(buyerPage, num)).toBe('待上传')
@@ -75,13 +77,13 @@ async function tradeUpToProof(num: number) {
   await detail.getByText(seller.mobile).first().waitFor()
   await expect.poll(() => detail.getByAltText('支付宝二维码').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await detail.getByRole('button', { name: '提交' }).click()
-  await sees(buyerPage, '请先上传汇款凭证')
+  await toast(buyerPage, '请先上传汇款凭证')
   const chooser = buyerPage.waitForEvent('filechooser')
   await detail.getByRole('button', { name: '选择图片' }).click()
   await (await chooser).setFiles(PROOF_PNG)
   await expect.poll(() => detail.getByAltText('汇款凭证').getAttribute('src')).toMatch(/^blob:/)
   await detail.getByRole('button', { name: '提交' }).click()
-  await sees(buyerPage, '提交成功')
+  await toast(buyerPage, '提交成功')
   await screen(buyerPage, SALE).waitFor()
   await expect.poll(() => labelOf(buyerPage, num)).toBe('确认中')
 
@@ -90,7 +92,7 @@ async function tradeUpToProof(num: number) {
   await rowOf(sellerPage, num).getByRole('button', { name: '待确认' }).click()
   const proof = screen(sellerPage, DETAIL).getByAltText('汇款凭证')
   await expect.poll(() => proof.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-  expect(await proof.getAttribute('src')).toMatch(/\/uploads\/proof\/[0-9a-f]{32}\.png$/)
+  await expect.poll(() => proof.getAttribute('src')).toMatch(/\/uploads\/proof\/[0-9a-f]{32}\.png$/)
   return { buyer, seller, buyerPage, sellerPage }
 }
 
@@ -99,23 +101,22 @@ describe('a silver trade between two members', () => {
     const num = 30
     const { buyer, seller, buyerPage, sellerPage } = await tradeUpToProof(num)
     await screen(sellerPage, DETAIL).getByRole('button', { name: '确认收款' }).click()
-    await sees(sellerPage, '提交成功')
+    await toast(sellerPage, '提交成功')
     await expect.poll(() => labelOf(sellerPage, num)).toBe('已完成')
     await showRunning(buyerPage)
     await expect.poll(() => labelOf(buyerPage, num)).toBe('已完成')
-    expect(silver(buyer)).toBe(500 + num * 100)
-    expect(silver(seller)).toBe(10_000 - num * 100)
+    await expect.poll(() => [silver(buyer), silver(seller)]).toEqual([500 + num * 100, 10_000 - num * 100])
   })
 
   it('files a complaint instead; the platform rejects it from the admin command and the coins go to the buyer', async () => {
     const num = 40
     const { buyer, seller, buyerPage, sellerPage } = await tradeUpToProof(num)
     await screen(sellerPage, DETAIL).getByRole('button', { name: '投诉' }).click()
-    await sees(sellerPage, '提交成功')
+    await toast(sellerPage, '提交成功')
     await expect.poll(() => labelOf(sellerPage, num)).toBe('已投诉')
     await showRunning(buyerPage)
     await expect.poll(() => labelOf(buyerPage, num)).toBe('被投诉')
-    expect(silver(buyer)).toBe(500)
+    await expect.poll(() => silver(buyer)).toBe(500)
 
     const order = stack.server.db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE buyer_id = ?').get(buyer.id)
     const { stdout } = await promisify(execFile)(
@@ -126,7 +127,36 @@ describe('a silver trade between two members', () => {
     expect(stdout).toMatch(/rejected/)
     await showRunning(buyerPage)
     await expect.poll(() => labelOf(buyerPage, num)).toBe('驳回投诉')
-    expect(silver(buyer)).toBe(500 + num * 100)
-    expect(silver(seller)).toBe(10_000 - num * 100)
+    await expect.poll(() => [silver(buyer), silver(seller)]).toEqual([500 + num * 100, 10_000 - num * 100])
+  })
+})
+
+describe('a gold trade between two members', () => {
+  it('settles as the seller sells: the gold to the buyer, the silver the request held to the seller', async () => {
+    const buyer = await stack.member({ ...TRADER, mobile: '13930000001', silver: 20 })
+    const seller = await stack.member({ ...TRADER, mobile: '13940000001', gold: 10 })
+    const [buyerPage, sellerPage] = [await signedIn(buyer), await signedIn(seller)]
+
+    const buyerSale = await enterMarket(buyerPage, '金币市场')
+    await buyerSale.getByPlaceholder('请输入数量').fill('3')
+    await buyerSale.getByPlaceholder('请输入单价').fill('2.5')
+    await buyerSale.getByRole('button', { name: '申请' }).click()
+    await buyerSale.getByPlaceholder('请输入交易密码').fill(TEST_JIAOPASS)
+    await buyerSale.getByRole('button', { name: '确定' }).click()
+    await toast(buyerPage, '求购发布成功')
+    await expect.poll(() => silver(buyer)).toBe(2000 - 750)
+
+    const sellerSale = await enterMarket(sellerPage, '金币市场')
+    await expect.poll(() => rowOf(sellerPage, 3).textContent()).toContain('139****0001')
+    await rowOf(sellerPage, 3).getByRole('button', { name: '卖给他' }).click()
+    await sellerSale.getByPlaceholder('请输入交易密码').fill(TEST_JIAOPASS)
+    await sellerSale.getByRole('button', { name: '确定' }).click()
+    await toast(sellerPage, '交易成功')
+    await expect.poll(() => labelOf(sellerPage, 3)).toBe('已完成')
+    await showRunning(buyerPage)
+    await expect.poll(() => labelOf(buyerPage, 3)).toBe('已完成')
+    await expect
+      .poll(() => ({ buyer: [gold(buyer), silver(buyer)], seller: [gold(seller), silver(seller)] }))
+      .toEqual({ buyer: [300, 1250], seller: [700, 750] })
   })
 })

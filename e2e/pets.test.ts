@@ -42,8 +42,8 @@ describe('hiring a pet', () => {
     await screen(page, HOME).getByRole('button', { name: '我的', exact: true }).click()
     const person = screen(page, PERSON)
     await person.getByText('个人战力：5+0').waitFor()
-    expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('650')
-    expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(MOBILE)
+    await expect.poll(() => person.getByRole('button', { name: '银币' }).textContent()).toContain('650')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('phone'))).toBe(MOBILE)
 
     // Hire from a Home opened over the Personal centre, so that coming back shows that same centre again.
     await person.getByRole('button', { name: '首页' }).click()
@@ -57,9 +57,9 @@ describe('hiring a pet', () => {
     await hiring.getByRole('button', { name: '雇佣', exact: true }).click()
     await hiring.getByPlaceholder('请输入交易密码').fill('wrong')
     await hiring.getByRole('button', { name: '确定' }).click()
-    expect(await toast(page)).toBe('交易密码错误')
+    await toast(page, '交易密码错误')
     const password = hiring.getByPlaceholder('请输入交易密码')
-    expect(await password.inputValue()).toBe('wrong')
+    await expect.poll(() => password.inputValue()).toBe('wrong')
     await password.fill(TEST_JIAOPASS)
     await hiring.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('雇佣成功')
@@ -71,7 +71,7 @@ describe('hiring a pet', () => {
     const mine = screen(page, PETLIST)
     await mine.getByRole('heading', { name: '我的宠物' }).waitFor()
     await mine.getByText('已加载全部').waitFor()
-    expect(await mine.locator('li').allInnerTexts()).toEqual([expect.stringMatching(/皮卡丘-2级\s*55战力\s*0银币\s*0\/45/)])
+    await expect.poll(() => mine.locator('li').allInnerTexts()).toEqual([expect.stringMatching(/皮卡丘-2级\s*55战力\s*0银币\s*0\/45/)])
     await page.goBack()
     await expect.poll(() => screens(page)).toEqual(['pages/index/index', HOME, PERSON, HOME])
 
@@ -79,13 +79,13 @@ describe('hiring a pet', () => {
     await page.goBack()
     await expect.poll(() => screens(page)).toEqual(['pages/index/index', HOME, PERSON])
     await person.getByText('个人战力：60+0').waitFor()
-    expect(await person.getByRole('button', { name: '银币' }).textContent()).toContain('150')
+    await expect.poll(() => person.getByRole('button', { name: '银币' }).textContent()).toContain('150')
 
     await person.getByRole('button', { name: '首页' }).click()
     await expect.poll(() => screens(page)).toEqual(['pages/index/index', HOME, PERSON, HOME])
     const fresh = screen(page, HOME)
     await fresh.getByRole('button', { name: '除妖' }).click()
-    expect(await toast(page)).toBe('除妖成功')
+    await toast(page, '除妖成功')
     await expect.poll(() => fresh.locator('.home__figure').first().textContent()).toBe('12.5')
   })
 
@@ -96,7 +96,7 @@ describe('hiring a pet', () => {
     await hiring.getByText('灵狐（1级）').waitFor()
     await swipeLeft(page, hiring.locator('.van-swipe__track'))
     await hiring.getByText('青鸾（2级）').waitFor()
-    expect(await hiring.getByRole('button', { name: '宠物2' }).getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => hiring.getByRole('button', { name: '宠物2' }).getAttribute('aria-pressed')).toBe('true')
   })
 
   it('the Personal centre guards the invitation for a member who is not authenticated', async () => {
@@ -105,6 +105,6 @@ describe('hiring a pet', () => {
     const person = screen(page, PERSON)
     await person.getByText('未认证').waitFor()
     await person.getByRole('button', { name: '邀请好友' }).click()
-    expect(await toast(page)).toBe('您未认证，不能推广')
+    await toast(page, '您未认证，不能推广')
   })
 })

@@ -17,7 +17,7 @@ beforeEach(async () => {
   const buyer = await createMember(t.db, { mobile: '13900000001' })
   const seller = await createMember(t.db, { mobile: '13900000002', silver: 10 })
   buyerId = buyer.id
-  orderId = createRequest(t.db, { market: 1, buyerId, price: 100, num: 4, at: 0 })
+  orderId = createRequest(t.db, { market: 1, buyerId, price: 100, num: 4, at: 0, silverPrice: 100 })
   sellInto(t.db, orderId, seller.id, 0)
   fileComplaint(t.db, orderId, seller.id)
 })
@@ -36,6 +36,7 @@ describe('npm run admin', () => {
     [['announce', 'T', 'x.html']],
     [['withdraw']],
     [['withdraw', 'x']],
+    [['complaints', 'now']],
   ])(
     'answers the usage for %o',
     (args) => {

@@ -6,11 +6,13 @@ import { MAX_BODY_BYTES, MAX_TITLE_LENGTH, publishAnnouncement, withdrawAnnounce
 import { unixSeconds } from './clock'
 import { openDatabase, type Db } from './db'
 import { Refusal } from './envelope'
-import { decideComplaint, type Decision } from './market/orders'
-import { loadSettings } from './settings'
+import { complaintQueue, decideComplaint, sweepDeadlines, type Decision } from './market/orders'
+import { fromCents } from './money'
+import { loadSettings, type MarketSettings } from './settings'
 
 export const USAGE = [
-  'usage: npm run admin -- complaint <order id> approve|reject',
+  'usage: npm run admin -- complaints',
+  '       npm run admin -- complaint <order id> approve|reject',
   '       npm run admin -- announce --title <title> --file <body.html>',
   '       npm run admin -- withdraw <announcement id>',
 ].join('\n')
@@ -27,6 +29,30 @@ function options(args: readonly string[], names: readonly string[]): Record<stri
     found[name] = value
   }
   return found
+}
+
+const MARKET_NAME = { 1: '银币', 2: '金币' } as const
+
+/** The queue, one tab-separated line per order: id, market, quantity, yuan, buyer, seller, filed by, proof time, proof. */
+function complaints(db: Db, rest: readonly string[]): string {
+  if (rest.length > 0) throw new Error(USAGE)
+  const queue = complaintQueue(db)
+  if (queue.length === 0) return 'no complaints waiting'
+  return queue
+    .map((c) =>
+      [
+        c.id,
+        MARKET_NAME[c.market],
+        fromCents(c.num),
+        fromCents(c.allprice),
+        c.buyer,
+        c.seller,
+        c.complaint,
+        c.proof_at === null ? '-' : new Date(c.proof_at * 1000).toISOString(),
+        c.moneyimage || '-',
+      ].join('\t'),
+    )
+    .join('\n')
 }
 
 function complaint(db: Db, [rawId, rawDecision]: readonly string[], now: Date): string {
@@ -68,10 +94,19 @@ function withdraw(db: Db, [rawId, ...rest]: readonly string[]): string {
   return `announcement ${rawId} withdrawn`
 }
 
-/** Runs one command against the database; answers the line to print, throws with the reason on failure. */
-export function runAdmin(db: Db, args: readonly string[], now: Date = new Date()): string {
+/** Runs one command against the database; answers the text to print, throws with the reason on failure. */
+export function runAdmin(
+  db: Db,
+  args: readonly string[],
+  now: Date = new Date(),
+  market: MarketSettings = loadSettings().market,
+): string {
   const [command, ...rest] = args
+  // the queue an operator reads or decides includes what the deadlines put there since the last request
+  sweepDeadlines(db, unixSeconds(now), market)
   switch (command) {
+    case 'complaints':
+      return complaints(db, rest)
     case 'complaint':
       return complaint(db, rest, now)
     case 'announce':
@@ -84,9 +119,10 @@ export function runAdmin(db: Db, args: readonly string[], now: Date = new Date()
 }
 
 function main(): void {
-  const db = openDatabase(loadSettings().dbFile)
+  const settings = loadSettings()
+  const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   try {
-    console.log(runAdmin(db, process.argv.slice(2)))
+    console.log(runAdmin(db, process.argv.slice(2), new Date(), settings.market))
   } catch (err) {
     console.error(err instanceof Refusal || err instanceof Error ? err.message : String(err))
     process.exitCode = 1

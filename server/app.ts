@@ -1,12 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import { systemClock, type Clock } from './clock'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { systemClock, unixSeconds, type Clock } from './clock'
+import { MSG_NO_TOKEN_HEADER } from './auth'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
 import { registerIdempotency } from './idempotency'
+import { sweepDeadlines } from './market/orders'
 import { registerAccount } from './routes/account'
 import { registerGold } from './routes/gold'
 import { registerCommunity } from './routes/community'
@@ -16,17 +19,21 @@ import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
 import { registerUser } from './routes/user'
+import { addPageHeaders } from './security/page-headers'
 import type { Settings } from './settings'
 import { OutboxSmsSender } from './sms/outbox'
 import type { SmsSender } from './sms/sender'
 
 export const BODY_LIMIT_BYTES = 16 * 1024
+/** How often the market's deadlines are swept without a request asking. */
+export const SWEEP_INTERVAL_MS = 60_000
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 export const MSG_NOT_FOUND = '接口不存在'
 export const MSG_TOO_LARGE = '提交的内容过大，请缩小后重试'
 export const MSG_MALFORMED = '提交的内容格式有误，请重试'
 export const MSG_INTERNAL = '服务器繁忙，请稍后再试'
+export const MSG_HEADERS_TOO_LARGE = '请求头过大，请重新打开应用后再试'
 
 export type RouteArea = (api: FastifyInstance, ctx: AppContext) => void
 
@@ -58,6 +65,30 @@ function isApi(request: FastifyRequest): boolean {
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0] ?? ''
+}
+
+/**
+ * Requests the HTTP parser could not read (headers over the limit, garbage): an envelope, then the
+ * connection closes, so that the client opens a fresh one for its next request.
+ */
+function closeOnClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(fail(tooLarge ? MSG_HEADERS_TOO_LARGE : MSG_MALFORMED))
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
+}
+
+/** One log line per request, once it is answered: method, path and status, nothing a member sent. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    request.log.info({ method: request.method, path: pathOf(request), status: reply.statusCode }, 'request')
+  }
 }
 
 function badForm(): FastifyError {
@@ -96,6 +127,8 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    clientErrorHandler: closeOnClientError,
+    logController: new OneLinePerRequest(),
     logger: settings.logRequests
       ? {
           level: 'info',
@@ -124,6 +157,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
+  addPageHeaders(app, isApi)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
@@ -156,10 +190,22 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
     )
   }
 
+  const sweep = setInterval(() => {
+    try {
+      sweepDeadlines(ctx.db, unixSeconds(ctx.now()), settings.market)
+    } catch (err) {
+      report(`[zavrix] deadline sweep failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    }
+  }, SWEEP_INTERVAL_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   app.register(
     async (api) => {
-      api.addHook('onRequest', async (_request, reply) => {
+      api.addHook('onRequest', async (request, reply) => {
         reply.header('cache-control', 'no-store')
+        // The client always sends one (empty before login); a foreign page's plain form cannot.
+        if (request.headers.token === undefined) return reply.code(200).send(fail(MSG_NO_TOKEN_HEADER))
       })
       registerIdempotency(api, ctx)
       for (const area of AREAS) area(api, ctx)

@@ -54,3 +54,5 @@ export function withMember(ctx: AppContext, handler: MemberHandler) {
     return handler(request, check.member)
   }
 }
+
+export const MSG_NO_TOKEN_HEADER = '请求无效，请在应用内重新操作'

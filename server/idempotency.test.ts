@@ -50,9 +50,9 @@ const CASES: [string, (who: Member) => Promise<Send> | Send][] = [
     async (who) => {
       const buyer = await member('13900009599')
       const at = unixSeconds(t.clock.now())
-      const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at })
+      const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at, silverPrice: 100 })
       sellInto(t.db, id, who.id, at)
-      attachProof(t.db, id, buyer.id, '/uploads/proof/x.png')
+      attachProof(t.db, id, buyer.id, '/uploads/proof/x.png', at)
       return async (key) => {
         const form = new FormData()
         form.append('id', String(id))

@@ -9,7 +9,7 @@ it('listens on a free port with a seeded database', async () => {
   const server = await startServer(settings)
   try {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
-    const answer = await (await fetch(`${server.url}/api/user/digital`)).json()
+    const answer = await (await fetch(`${server.url}/api/user/digital`, { headers: { token: '' } })).json()
     expect(answer).toMatchObject({ code: 1, data: { yzm: expect.stringMatching(/^\d{4}$/) } })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM pets').get()).toEqual({ n: 4 })
   } finally {

@@ -19,7 +19,7 @@ export async function startServer(
   services: Omit<AppServices, 'db'> = {},
 ): Promise<RunningServer> {
   assertSafeToExpose(settings)
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   try {
     await seed(db, settings, services.now?.())
     const app = buildApp(settings, { ...services, db })

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { isIP } from 'node:net'
 import { parseAmount } from './money'
+import { SMS_ADDRESS_DAILY_LIMIT, SMS_DAILY_LIMIT, SMS_SERVER_DAILY_LIMIT, type SmsLimits } from './sms/codes'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
@@ -19,6 +20,10 @@ export const DEFAULT_SILVER_PRICE = '1.00'
 /** Each market is `open` or `closed`. */
 export const DEFAULT_SILVER_MARKET = 'open'
 export const DEFAULT_GOLD_MARKET = 'open'
+/** How long a buyer has to hand in the remittance proof once a seller took the request. */
+export const DEFAULT_PAYMENT_MINUTES = 30
+/** How long a seller has to confirm or complain once the proof is in, before the platform takes the order up. */
+export const DEFAULT_PROOF_HOURS = 24
 
 /** The exchange event opens its first period on this day (server local time). */
 export const DEFAULT_EXCHANGE_FIRST_DAY = '2026-10-01'
@@ -44,6 +49,8 @@ export interface MarketSettings {
   silverPrice: number
   silverOpen: boolean
   goldOpen: boolean
+  paymentMinutes: number
+  proofHours: number
 }
 
 export interface Settings {
@@ -61,6 +68,7 @@ export interface Settings {
   /** Whole coins credited to every newly registered member. */
   start: { silver: number; gold: number }
   market: MarketSettings
+  sms: SmsLimits
   gold: GoldSettings
   /** Minimal request lines (method, path, status) on stdout; never bodies, headers or queries. */
   logRequests: boolean
@@ -169,6 +177,13 @@ export function loadSettings(env: Env = process.env): Settings {
       silverPrice: price(env, 'ZAVRIX_SILVER_PRICE', DEFAULT_SILVER_PRICE),
       silverOpen: openClosed(env, 'ZAVRIX_SILVER_MARKET', DEFAULT_SILVER_MARKET),
       goldOpen: openClosed(env, 'ZAVRIX_GOLD_MARKET', DEFAULT_GOLD_MARKET),
+      paymentMinutes: integer(env, 'ZAVRIX_PAYMENT_MINUTES', DEFAULT_PAYMENT_MINUTES, 1, 7 * 24 * 60),
+      proofHours: integer(env, 'ZAVRIX_PROOF_HOURS', DEFAULT_PROOF_HOURS, 1, 30 * 24),
+    },
+    sms: {
+      perNumber: integer(env, 'ZAVRIX_SMS_PER_NUMBER_DAY', SMS_DAILY_LIMIT, 1, 1000),
+      perAddress: integer(env, 'ZAVRIX_SMS_PER_ADDRESS_DAY', SMS_ADDRESS_DAILY_LIMIT, 1, 1_000_000),
+      total: integer(env, 'ZAVRIX_SMS_DAILY_TOTAL', SMS_SERVER_DAILY_LIMIT, 1, 10_000_000),
     },
     gold: {
       firstDay: calendarDay(env, 'ZAVRIX_EXCHANGE_FIRST_DAY', DEFAULT_EXCHANGE_FIRST_DAY),

@@ -38,8 +38,6 @@ export interface TestMemberOptions {
   now?: Date
 }
 
-/** Older name of the same options, still imported by the browser harness. */
-
 export async function createMember(db: Db, wanted: TestMemberOptions): Promise<MemberRow> {
   const [passwordHash, jiaopassHash] = await Promise.all([
     hashSecret(wanted.password ?? TEST_PASSWORD),
@@ -140,17 +138,20 @@ export interface TestApp {
   settings: Settings
   clock: FakeClock
   sms: RecordingSmsSender
+  /** What the app reported as unexpected failures. */
+  reports: string[]
   close(): Promise<void>
 }
 
-/** A seeded app on a temp database, to be driven with `app.inject`. */
-export async function testApp(start = new Date()): Promise<TestApp> {
-  const settings = testSettings()
+/** A seeded app on a temp database, to be driven with `app.inject`; `env` adds settings. */
+export async function testApp(start = new Date(), env: Record<string, string> = {}): Promise<TestApp> {
+  const settings = testSettings(env)
   const clock = fakeClock(start)
   const sms = new RecordingSmsSender()
-  const db = openDatabase(settings.dbFile)
+  const reports: string[] = []
+  const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   await seed(db, settings, clock.now())
-  const app = buildApp(settings, { db, sms, now: clock.now, report: () => {} })
+  const app = buildApp(settings, { db, sms, now: clock.now, report: (line) => reports.push(line) })
   await app.ready()
   return {
     app,
@@ -158,6 +159,7 @@ export async function testApp(start = new Date()): Promise<TestApp> {
     settings,
     clock,
     sms,
+    reports,
     async close() {
       await app.close()
       db.close()

@@ -21,8 +21,9 @@ function goldMember(stack: Stack): Promise<string> {
     const db = stack.server.db
     const { gold } = stack.server.settings
     const mobile = '13900000900'
-    const member = await stack.member({ mobile, silver: 3650, gold: 200, power: 120 })
     const day = (n: number) => new Date(periodOpens(gold.firstDay, 1).getTime() + n * DAY + 9 * 3600_000)
+    // Credited the day before, so that the ledgers read in time order.
+    const member = await stack.member({ mobile, silver: 3650, gold: 200, power: 120, now: day(-1) })
     exchange(db, member.id, 100, gold.firstDay, day(0))
     deposit(db, member.id, 25000, day(0))
     collectInterest(db, member.id, gold, day(3))

@@ -29,7 +29,7 @@ function market(stack: Stack): Promise<Book> {
       ['13500001111', '13700002222', '15800003333', '18600004444'].map((mobile) => stack.member({ mobile, silver: 100 })),
     )
     const request = (market: Market, buyerId: number, num: number, price: number) =>
-      createRequest(db, { market, buyerId, price, num, at })
+      createRequest(db, { market, buyerId, price, num, at, silverPrice: stack.server.settings.market.silverPrice })
     for (const [i, other] of others.entries()) {
       request(1, other.id, 50 * (i + 1), 100)
       request(2, other.id, 5 * (i + 1), 250 + 20 * i)
@@ -38,14 +38,18 @@ function market(stack: Stack): Promise<Book> {
     for (const m of [1, 2] as Market[]) {
       const done = request(m, buyer.id, 20, m === 1 ? 100 : 260)
       sellInto(db, done, seller.id, at)
-      confirmPayment(db, done, seller.id, at)
-      const complained = request(m, buyer.id, 15, m === 1 ? 100 : 255)
-      sellInto(db, complained, seller.id, at)
-      fileComplaint(db, complained, seller.id)
-      const proven = request(m, buyer.id, 30, m === 1 ? 100 : 250)
-      sellInto(db, proven, seller.id, at)
-      giveProof(stack, proven)
-      if (m === 1) provenId = proven
+      // a gold sale settles at once; only silver orders wait for a proof
+      if (m === 1) {
+        confirmPayment(db, done, seller.id, at)
+        const complained = request(m, buyer.id, 15, 100)
+        sellInto(db, complained, seller.id, at)
+        fileComplaint(db, complained, seller.id)
+        provenId = request(m, buyer.id, 30, 100)
+        sellInto(db, provenId, seller.id, at)
+        giveProof(stack, provenId)
+      } else {
+        sellInto(db, request(m, buyer.id, 15, 255), seller.id, at)
+      }
       request(m, buyer.id, 10, m === 1 ? 100 : 240)
     }
     const takenId = request(1, buyer.id, 80, 100)

@@ -2,15 +2,24 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseAmount } from '../money'
+import { DEFAULT_SILVER_PRICE } from '../settings'
 
 export type Db = Database.Database
+
+const DEFAULT_SILVER_PRICE_CENTS = parseAmount(DEFAULT_SILVER_PRICE) ?? 100
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
 
-export function openDatabase(file: string): Db {
+/**
+ * `silverPrice` (yuan hundredths per coin) is today's silver price, which a migration that settles
+ * gold orders in silver reads as `zavrix_silver_price()`.
+ */
+export function openDatabase(file: string, silverPrice: number = DEFAULT_SILVER_PRICE_CENTS): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  db.function('zavrix_silver_price', { deterministic: true }, () => silverPrice)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   // Browser tests write to the same file from their own connection while the server runs.

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { move, type Coin } from '../ledger'
 import { fromCents } from '../money'
+import type { MarketSettings } from '../settings'
 
 export type Market = 1 | 2
 
@@ -22,6 +23,8 @@ export const MSG_PROOF_TWICE = '汇款凭证已提交，不能重复提交'
 export const KIND_ESCROW = 'market_escrow'
 export const KIND_RELEASE = 'market_release'
 export const KIND_REFUND = 'market_refund'
+export const KIND_PAYMENT = 'market_payment'
+export const KIND_SALE = 'market_sale'
 
 export interface OrderRow {
   id: number
@@ -31,11 +34,16 @@ export interface OrderRow {
   price: number
   num: number
   allprice: number
+  /** Silver hundredths a gold buy request holds from the buyer. */
+  escrow: number
   status: 0 | 1 | 2 | 3
   flag: 1 | 2 | 3 | 4
+  /** Who put a complaint in the platform's queue. */
+  complaint: 'seller' | 'overdue' | null
   moneyimage: string
   created_at: number
   sold_at: number | null
+  proof_at: number | null
   finished_at: number | null
 }
 
@@ -51,48 +59,88 @@ function existing(db: Db, id: number): OrderRow {
 
 const ref = (id: number) => ({ table: 'orders', id })
 
-/** A buy request: the buyer pays outside the system, so nothing is held yet. */
-export function createRequest(db: Db, o: { market: Market; buyerId: number; price: number; num: number; at: number }): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO orders (market, buyer_id, price, num, allprice, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(o.market, o.buyerId, o.price, o.num * 100, o.num * o.price, o.at)
-  return Number(lastInsertRowid)
+/**
+ * Gold is paid in silver at today's silver price: the total in yuan over the price of a silver coin,
+ * rounded up to the hundredth (both in hundredths).
+ */
+export function silverForGold(allpriceCents: number, silverPriceCents: number): number {
+  return Math.ceil((allpriceCents * 100) / silverPriceCents)
 }
 
 /**
- * The seller takes an open request: one conditional update decides who wins a race, and the
- * seller's coins go into escrow in the same transaction (a short balance undoes the taking).
+ * A buy request. A silver buyer pays outside the system, so nothing is held; a gold buyer's
+ * payment in silver is held by the request until a seller takes it or the buyer cancels.
+ */
+export function createRequest(
+  db: Db,
+  o: { market: Market; buyerId: number; price: number; num: number; at: number; silverPrice: number },
+): number {
+  return db
+    .transaction(() => {
+      const allprice = o.num * o.price
+      const escrow = o.market === 2 ? silverForGold(allprice, o.silverPrice) : 0
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO orders (market, buyer_id, price, num, allprice, escrow, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(o.market, o.buyerId, o.price, o.num * 100, allprice, escrow, o.at)
+      const id = Number(lastInsertRowid)
+      if (escrow > 0) {
+        move(db, { memberId: o.buyerId, coin: 'silver', delta: -escrow, kind: KIND_ESCROW, content: `求购金币（订单${id}，银币暂存）`, at: o.at, ref: ref(id) })
+      }
+      return id
+    })
+    .immediate()
+}
+
+/**
+ * The seller takes an open request: one conditional update decides who wins a race. In the silver
+ * market the seller's coins go into escrow until the buyer's payment is confirmed; in the gold
+ * market the trade settles at once: the seller's gold to the buyer, the held silver to the seller.
+ * A short balance undoes the taking.
  */
 export function sellInto(db: Db, orderId: number, sellerId: number, at: number): void {
   db.transaction(() => {
     const taken = db
-      .prepare<[number, number, number, number], OrderRow>(
-        `UPDATE orders SET status = 2, seller_id = ?, sold_at = ?
-         WHERE id = ? AND status = 1 AND buyer_id != ? RETURNING *`,
+      .prepare<{ seller: number; at: number; id: number }, OrderRow>(
+        `UPDATE orders SET status = CASE market WHEN 2 THEN 3 ELSE 2 END, seller_id = @seller, sold_at = @at,
+                           finished_at = CASE market WHEN 2 THEN @at END
+         WHERE id = @id AND status = 1 AND buyer_id != @seller RETURNING *`,
       )
-      .get(sellerId, at, orderId, sellerId)
+      .get({ seller: sellerId, at, id: orderId })
     if (!taken) {
       const order = existing(db, orderId)
       throw new Refusal(order.buyer_id === sellerId ? MSG_OWN_REQUEST : MSG_TAKEN)
     }
+    const coin = MARKET_COIN[taken.market]
+    const name = COIN_NAME[taken.market]
+    const settled = taken.market === 2
     move(db, {
       memberId: sellerId,
-      coin: MARKET_COIN[taken.market],
+      coin,
       delta: -taken.num,
-      kind: KIND_ESCROW,
-      content: `卖出${COIN_NAME[taken.market]}（订单${taken.id}，待买家付款）`,
+      kind: settled ? KIND_SALE : KIND_ESCROW,
+      content: settled ? `卖出${name}（订单${taken.id}）` : `卖出${name}（订单${taken.id}，待买家付款）`,
       at,
       ref: ref(taken.id),
     })
+    if (!settled) return
+    move(db, { memberId: taken.buyer_id, coin, delta: taken.num, kind: KIND_RELEASE, content: `买入${name}（订单${taken.id}）`, at, ref: ref(taken.id) })
+    move(db, { memberId: sellerId, coin: 'silver', delta: taken.escrow, kind: KIND_PAYMENT, content: `卖出${name}收入（订单${taken.id}）`, at, ref: ref(taken.id) })
   }).immediate()
 }
 
-export function cancelRequest(db: Db, orderId: number, buyerId: number): void {
+export function cancelRequest(db: Db, orderId: number, buyerId: number, at: number): void {
   db.transaction(() => {
-    const { changes } = db
-      .prepare('UPDATE orders SET status = 0 WHERE id = ? AND buyer_id = ? AND status = 1')
-      .run(orderId, buyerId)
-    if (changes === 1) return
+    const cancelled = db
+      .prepare<[number, number, number], OrderRow>(
+        'UPDATE orders SET status = 0, finished_at = ? WHERE id = ? AND buyer_id = ? AND status = 1 RETURNING *',
+      )
+      .get(at, orderId, buyerId)
+    if (cancelled) {
+      if (cancelled.escrow > 0) {
+        move(db, { memberId: buyerId, coin: 'silver', delta: cancelled.escrow, kind: KIND_REFUND, content: `退回银币（订单${orderId}，求购已取消）`, at, ref: ref(orderId) })
+      }
+      return
+    }
     const order = existing(db, orderId)
     throw new Refusal(order.buyer_id !== buyerId ? MSG_ONLY_BUYER : MSG_NOT_OPEN)
   }).immediate()
@@ -113,19 +161,19 @@ export function assertProofWelcome(db: Db, orderId: number, buyerId: number): vo
   if (order.moneyimage !== '') throw new Refusal(MSG_PROOF_TWICE)
 }
 
-export function attachProof(db: Db, orderId: number, buyerId: number, path: string): void {
+export function attachProof(db: Db, orderId: number, buyerId: number, path: string, at: number): void {
   db.transaction(() => {
     const { changes } = db
       .prepare(
-        `UPDATE orders SET moneyimage = ?
+        `UPDATE orders SET moneyimage = ?, proof_at = ?
          WHERE id = ? AND buyer_id = ? AND status = 2 AND flag = 1 AND moneyimage = ''`,
       )
-      .run(path, orderId, buyerId)
+      .run(path, at, orderId, buyerId)
     if (changes === 0) assertProofWelcome(db, orderId, buyerId)
   }).immediate()
 }
 
-function release(db: Db, order: OrderRow, to: 'buyer' | 'seller', at: number): void {
+function release(db: Db, order: OrderRow, to: 'buyer' | 'seller', at: number, reason = '投诉成立'): void {
   const memberId = to === 'buyer' ? order.buyer_id : order.seller_id
   if (memberId === null) throw new Error(`order ${order.id} has no seller`)
   move(db, {
@@ -136,7 +184,7 @@ function release(db: Db, order: OrderRow, to: 'buyer' | 'seller', at: number): v
     content:
       to === 'buyer'
         ? `买入${COIN_NAME[order.market]}（订单${order.id}）`
-        : `退回${COIN_NAME[order.market]}（订单${order.id}，投诉成立）`,
+        : `退回${COIN_NAME[order.market]}（订单${order.id}，${reason}）`,
     at,
     ref: ref(order.id),
   })
@@ -154,8 +202,57 @@ export function confirmPayment(db: Db, orderId: number, sellerId: number, at: nu
 export function fileComplaint(db: Db, orderId: number, sellerId: number): void {
   db.transaction(() => {
     const order = inProgressAs(db, orderId, sellerId, 'seller')
-    db.prepare('UPDATE orders SET flag = 2 WHERE id = ? AND status = 2 AND flag = 1').run(order.id)
+    db.prepare("UPDATE orders SET flag = 2, complaint = 'seller' WHERE id = ? AND status = 2 AND flag = 1").run(order.id)
   }).immediate()
+}
+
+/** The deadline the server holds an order in progress to, in Unix seconds; 0 when none runs. */
+export function deadlineOf(order: Pick<OrderRow, 'status' | 'flag' | 'sold_at' | 'proof_at'>, market: MarketSettings): number {
+  if (order.status !== 2 || order.flag !== 1 || order.sold_at === null) return 0
+  return order.proof_at === null ? order.sold_at + market.paymentMinutes * 60 : order.proof_at + market.proofHours * 3600
+}
+
+/**
+ * Ends what the deadlines end: a sale whose buyer sent no proof in time is undone, the coins back
+ * with the seller; a proof the seller left unanswered in time goes to the platform's complaint queue.
+ */
+export function sweepDeadlines(db: Db, at: number, market: MarketSettings): void {
+  db.transaction(() => {
+    const unpaid = db
+      .prepare<{ at: number; window: number }, OrderRow>(
+        `UPDATE orders SET status = 0, finished_at = @at
+         WHERE status = 2 AND flag = 1 AND proof_at IS NULL AND sold_at <= @at - @window RETURNING *`,
+      )
+      .all({ at, window: market.paymentMinutes * 60 })
+    for (const order of unpaid) release(db, order, 'seller', at, '买家未按时付款')
+    db.prepare(
+      `UPDATE orders SET flag = 2, complaint = 'overdue'
+       WHERE status = 2 AND flag = 1 AND proof_at IS NOT NULL AND proof_at <= @at - @window`,
+    ).run({ at, window: market.proofHours * 3600 })
+  }).immediate()
+}
+
+export interface QueuedComplaint {
+  id: number
+  market: Market
+  num: number
+  allprice: number
+  buyer: string
+  seller: string
+  complaint: 'seller' | 'overdue'
+  proof_at: number | null
+  moneyimage: string
+}
+
+/** Complaints waiting for the platform's verdict, oldest first. */
+export function complaintQueue(db: Db): QueuedComplaint[] {
+  return db
+    .prepare<[], QueuedComplaint>(
+      `SELECT o.id, o.market, o.num, o.allprice, b.mobile AS buyer, s.mobile AS seller, o.complaint, o.proof_at, o.moneyimage
+       FROM orders o JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
+       WHERE o.flag = 2 ORDER BY o.id`,
+    )
+    .all()
 }
 
 export type Decision = 'approve' | 'reject'
@@ -219,9 +316,15 @@ interface ListRow {
   moneyimage: string
 }
 
+/** Every member reads the open requests: the buyers' numbers show there without their middle four digits. */
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
 /**
  * In the waiting list each row shows the buyer who posted it; in the member's own list it shows
- * the other party (the member themself while nobody has sold yet). The search matches the mobile shown.
+ * the other party (the member themself while nobody has sold yet). The search matches the whole
+ * number of the member shown, as typed.
  */
 export function orderPage(db: Db, q: PageQuery) {
   const shown =
@@ -242,7 +345,7 @@ export function orderPage(db: Db, q: PageQuery) {
     .all({ market: q.market, me: q.memberId, mobile: q.mobile, limit: q.num, offset: (q.page - 1) * q.num })
   return rows.map((row) => ({
     id: row.id,
-    mobile: row.mobile,
+    mobile: q.status === 1 ? maskMobile(row.mobile) : row.mobile,
     avatarimage: row.avatar,
     price: fromCents(row.price),
     num: fromCents(row.num),
@@ -263,7 +366,7 @@ interface DetailRow extends OrderRow {
 }
 
 /** Payee fields are the seller's, payer fields the buyer's, whichever party asks. */
-export function orderDetails(db: Db, orderId: number, memberId: number) {
+export function orderDetails(db: Db, orderId: number, memberId: number, market: MarketSettings) {
   const row = db
     .prepare<[number], DetailRow>(
       `SELECT o.*, s.username AS seller_name, s.mobile AS seller_mobile, s.payment_code AS seller_code,
@@ -287,5 +390,6 @@ export function orderDetails(db: Db, orderId: number, memberId: number) {
     moneyimage: row.moneyimage,
     flag: row.flag,
     status: row.status,
+    deadline: deadlineOf(row, market),
   }
 }

@@ -1,11 +1,38 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkToken } from '../auth'
 import { ledgerTotal } from '../ledger'
 import { memberByMobile } from '../members'
 import { verifySecret } from '../security/passwords'
-import { MSG_SMS_CODE_WRONG, MSG_SMS_DAILY_LIMIT, SMS_DAILY_LIMIT, SMS_MAX_FAILURES } from '../sms/codes'
+import { MAX_CONCURRENT_HASHES } from '../security/hash-queue'
+import {
+  MSG_SMS_ADDRESS_LIMIT,
+  MSG_SMS_CODE_WRONG,
+  MSG_SMS_DAILY_LIMIT,
+  MSG_SMS_SERVER_LIMIT,
+  SMS_DAILY_LIMIT,
+  SMS_MAX_FAILURES,
+} from '../sms/codes'
 import { createMember, signIn, testApp, type TestApp } from '../testing'
 import { MSG_MOBILE_TAKEN, MSG_NO_INVITER } from './account'
+
+// Counts the hashes of new secrets (the real function still runs) to see when and how many run.
+const hashing = vi.hoisted(() => ({ started: 0, inFlight: 0, most: 0 }))
+vi.mock('../security/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../security/passwords')>()
+  return {
+    ...real,
+    hashSecret: async (secret: string) => {
+      hashing.started++
+      hashing.most = Math.max(hashing.most, ++hashing.inFlight)
+      try {
+        return await real.hashSecret(secret)
+      } finally {
+        hashing.inFlight--
+      }
+    },
+  }
+})
+const watchHashing = () => Object.assign(hashing, { started: 0, inFlight: 0, most: 0 })
 
 const NEWCOMER = '13911112222'
 const MEMBER = '13933334444'
@@ -16,11 +43,12 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function post(url: string, fields: Record<string, string>) {
+async function post(url: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') {
   const res = await t.app.inject({
     method: 'POST',
     url: `/api${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress,
+    headers: { token: '', 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   })
   expect(res.statusCode).toBe(200)
@@ -28,8 +56,8 @@ async function post(url: string, fields: Record<string, string>) {
 }
 
 /** Asks for a code and reads it off the message that was sent. */
-async function smsCode(phone: string): Promise<string> {
-  expect(await post('/Sendmsg/sendVerify', { phone })).toMatchObject({ code: 1 })
+async function smsCode(phone: string, remoteAddress?: string): Promise<string> {
+  expect(await post('/Sendmsg/sendVerify', { phone }, remoteAddress)).toMatchObject({ code: 1 })
   const last = t.sms.sent.at(-1)
   expect(last?.mobile).toBe(phone)
   return /\d{6}/.exec(last?.text ?? '')?.[0] ?? ''
@@ -82,6 +110,21 @@ describe('/Sendmsg/sendVerify', () => {
     await smsCode(NEWCOMER)
   })
 
+  it.each<{ limit: string; env: Record<string, string>; msg: string; from: (i: number) => string }>([
+    { limit: 'per client address', env: { ZAVRIX_SMS_PER_ADDRESS_DAY: '3' }, msg: MSG_SMS_ADDRESS_LIMIT, from: () => '10.0.0.1' },
+    { limit: 'for the whole server', env: { ZAVRIX_SMS_DAILY_TOTAL: '3' }, msg: MSG_SMS_SERVER_LIMIT, from: (i) => `10.0.0.${i}` },
+  ])('stops sending to fresh numbers at the daily limit $limit, until the next day', async ({ env, msg, from }) => {
+    await t.close()
+    t = await testApp(new Date(2025, 2, 3, 9, 0), env)
+    const numbers = Array.from({ length: 5 }, (_, i) => `1390000000${i}`)
+    for (const [i, phone] of numbers.slice(0, 3).entries()) await smsCode(phone, from(i))
+    expect(await post('/Sendmsg/sendVerify', { phone: numbers[3] ?? '' }, from(3))).toEqual({ code: 0, msg })
+    expect(t.sms.sent).toHaveLength(3)
+    if (msg === MSG_SMS_ADDRESS_LIMIT) await smsCode(numbers[4] ?? '', '10.0.0.2')
+    t.clock.set(new Date(2025, 2, 4, 0, 0, 1))
+    await smsCode(numbers[3] ?? '', from(3))
+  })
+
   it('takes a code back when its message cannot be sent, so the minute is not spent', async () => {
     t.sms.send = async () => {
       throw new Error('gateway down')
@@ -128,6 +171,34 @@ describe('/user/register', () => {
     expect(await post('/user/register', form({ yzm, ...fields }))).toEqual({ code: 0, msg })
     expect(memberByMobile(t.db, NEWCOMER)).toBeUndefined()
     expect(count('ledger')).toBe(0)
+  })
+
+  it.each([
+    ['/user/register', (yzm: string) => form({ yzm })],
+    ['/User/resetpwd', (yzm: string) => ({ mobile: NEWCOMER, yzm, newpassword: 'n-login', newpassword2: 'n-login', jiaopass: 'n-trade', jiaopass2: 'n-trade' })],
+  ])('%s checks the SMS code before it hashes any password', async (url, fields) => {
+    await smsCode(NEWCOMER)
+    watchHashing()
+    expect(await post(url, fields('123456'))).toEqual({ code: 0, msg: MSG_SMS_CODE_WRONG })
+    expect(hashing.started).toBe(0)
+  })
+
+  it(`hashes the passwords of many registrations at once at most ${MAX_CONCURRENT_HASHES} at a time`, async () => {
+    const newcomers = Array.from({ length: 6 }, (_, i) => `1397777000${i}`)
+    const codes: string[] = []
+    for (const mobile of newcomers) codes.push(await smsCode(mobile))
+    watchHashing()
+    const answers = await Promise.all(newcomers.map((mobile, i) => post('/user/register', form({ mobile, yzm: codes[i] ?? '' }))))
+    expect(answers.map((a) => a.code)).toEqual(Array(6).fill(1))
+    expect(hashing.started).toBe(12)
+    expect(hashing.most).toBeLessThanOrEqual(MAX_CONCURRENT_HASHES)
+  })
+
+  it('tells whether a number is registered only to the holder of its SMS code', async () => {
+    await createMember(t.db, { mobile: NEWCOMER })
+    const yzm = await smsCode(NEWCOMER)
+    expect(await post('/user/register', form({ yzm: yzm === '000000' ? '111111' : '000000' }))).toEqual({ code: 0, msg: MSG_SMS_CODE_WRONG })
+    expect(await post('/user/register', form({ yzm }))).toEqual({ code: 0, msg: MSG_MOBILE_TAKEN })
   })
 
   it('refuses a number already registered, without spending its code', async () => {

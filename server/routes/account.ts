@@ -7,9 +7,17 @@ import { fieldsOf, text } from '../input'
 import { move } from '../ledger'
 import { insertMember, memberByInviteCode, memberByMobile } from '../members'
 import { toCents } from '../money'
-import { hashSecret } from '../security/passwords'
+import { hashNewSecret } from '../security/hash-queue'
 import type { Settings } from '../settings'
-import { issueSmsCode, MSG_SMS_CODE_WRONG, smsText, useSmsCode, withdrawSmsCode } from '../sms/codes'
+import {
+  issueSmsCode,
+  matchSmsCode,
+  MSG_SMS_CODE_WRONG,
+  smsText,
+  spendSmsCode,
+  useSmsCode,
+  withdrawSmsCode,
+} from '../sms/codes'
 
 export const MIN_PASSWORD_LENGTH = 6
 export const MSG_MOBILE_TAKEN = '该手机号已注册'
@@ -37,7 +45,7 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
   api.post('/Sendmsg/sendVerify', async (request): Promise<Envelope> => {
     const phone = text(fieldsOf(request.body), 'phone', 32)
     if (!isMobile(phone)) return fail('请输入11位手机号')
-    const issued = db.transaction(() => issueSmsCode(db, phone, ctx.now())).immediate()
+    const issued = db.transaction(() => issueSmsCode(db, phone, request.ip, ctx.now(), ctx.settings.sms)).immediate()
     if ('refusal' in issued) return fail(issued.refusal)
     try {
       await ctx.sms.send(phone, smsText(issued.code))
@@ -69,16 +77,29 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
     ])
     if (problem) return fail(problem)
 
-    const [passwordHash, jiaopassHash] = await Promise.all([hashSecret(password), hashSecret(jiaopass)])
     const at = unixSeconds(ctx.now())
+    // The code first, so that only the holder of the number's code learns whether it is taken and
+    // nobody without one gets a password hashed; a wrong entry counts, and this answer commits that.
+    const checked = db
+      .transaction((): { inviterId: number } | { refusal: string } => {
+        const codeId = matchSmsCode(db, mobile, yzm, at)
+        if (codeId === null) return { refusal: MSG_SMS_CODE_WRONG }
+        if (memberByMobile(db, mobile)) return { refusal: MSG_MOBILE_TAKEN }
+        const inviter = memberByInviteCode(db, code)
+        if (!inviter) return { refusal: MSG_NO_INVITER }
+        spendSmsCode(db, codeId, at)
+        return { inviterId: inviter.id }
+      })
+      .immediate()
+    if ('refusal' in checked) return fail(checked.refusal)
+
+    const [passwordHash, jiaopassHash] = await Promise.all([hashNewSecret(password), hashNewSecret(jiaopass)])
     return db
       .transaction((): Envelope => {
-        const inviter = memberByInviteCode(db, code)
-        if (!inviter) return fail(MSG_NO_INVITER)
+        // another registration of the number may have won while the hashes ran
         if (memberByMobile(db, mobile)) return fail(MSG_MOBILE_TAKEN)
-        // Checked last: a wrong entry counts against the code, and this answer commits that count.
-        if (!useSmsCode(db, mobile, yzm, at)) return fail(MSG_SMS_CODE_WRONG)
-        const member = insertMember(db, { mobile, username, passwordHash, jiaopassHash, inviterId: inviter.id, createdAt: at })
+        const { inviterId } = checked
+        const member = insertMember(db, { mobile, username, passwordHash, jiaopassHash, inviterId, createdAt: at })
         creditStart(db, member.id, ctx.settings.start, at)
         return ok(undefined, '注册成功')
       })
@@ -103,12 +124,13 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
     ])
     if (problem) return fail(problem)
 
-    // Hashed whether or not the number is registered, so the answer takes as long either way.
-    const [passwordHash, jiaopassHash] = await Promise.all([hashSecret(newpassword), hashSecret(jiaopass)])
     const at = unixSeconds(ctx.now())
+    const codeOk = db.transaction(() => useSmsCode(db, mobile, yzm, at)).immediate()
+    if (!codeOk) return fail(MSG_SMS_CODE_WRONG)
+    // Hashed whether or not the number is registered, so the answer takes as long either way.
+    const [passwordHash, jiaopassHash] = await Promise.all([hashNewSecret(newpassword), hashNewSecret(jiaopass)])
     return db
       .transaction((): Envelope => {
-        if (!useSmsCode(db, mobile, yzm, at)) return fail(MSG_SMS_CODE_WRONG)
         const member = memberByMobile(db, mobile)
         if (member) {
           db.prepare('UPDATE members SET password_hash = ?, jiaopass_hash = ? WHERE id = ?').run(

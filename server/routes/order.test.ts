@@ -18,7 +18,7 @@ import {
   sellInto,
 } from '../market/orders'
 import { memberById, type MemberRow } from '../members'
-import { MSG_WRONG_JIAOPASS, TRADE_LOCK_SECONDS } from '../security/trade-guard'
+import { MSG_WRONG_JIAOPASS, TRADE_LOCK_SECONDS, tradeLockMessage } from '../security/trade-guard'
 import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
 import { MSG_BAD_NUM, MSG_BAD_PRICE, MSG_NOT_IMAGE } from './order'
 
@@ -82,11 +82,11 @@ type State = 'open' | 'taken' | 'proven' | 'finished' | 'complained' | 'approved
 
 /** A fresh silver order of 5 coins driven to the state wanted. */
 function orderIn(state: State): number {
-  const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at() })
-  if (state === 'cancelled') cancelRequest(t.db, id, buyer.id)
+  const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at(), silverPrice: 100 })
+  if (state === 'cancelled') cancelRequest(t.db, id, buyer.id, at())
   if (state === 'open' || state === 'cancelled') return id
   sellInto(t.db, id, seller.id, at())
-  if (state === 'proven') attachProof(t.db, id, buyer.id, '/uploads/proof/x.png')
+  if (state === 'proven') attachProof(t.db, id, buyer.id, '/uploads/proof/x.png', at())
   if (state === 'finished') confirmPayment(t.db, id, seller.id, at())
   if (['complained', 'approved', 'rejected'].includes(state)) fileComplaint(t.db, id, seller.id)
   if (state === 'approved') decideComplaint(t.db, id, 'approve', at())
@@ -158,7 +158,7 @@ describe('/Order/mai', () => {
       Array.from({ length: 20 }, (_, i) => createMember(t.db, { ...TRADER, mobile: `1370000${String(i).padStart(4, '0')}`, silver: 10 })),
     )
     const racerTokens = racers.map((r) => signIn(t.db, r.mobile, { now: t.clock.now() }))
-    const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at() })
+    const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at(), silverPrice: 100 })
     const total = () => racers.reduce((sum, r) => sum + (memberById(t.db, r.id)?.silver ?? 0), 0)
     const before = total()
     const answers = await Promise.all(
@@ -261,7 +261,7 @@ describe('/Order/qiugou', () => {
     const silver = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '1390000000' })
     expect(silver.data.data[0]).toEqual({
       id: expect.any(Number),
-      mobile: third.mobile,
+      mobile: '139****0003',
       avatarimage: '',
       price: 1,
       num: 7,
@@ -275,10 +275,34 @@ describe('/Order/qiugou', () => {
     expect(gold.data.data[0]).toMatchObject({ mobile: third.mobile, price: 2.5, num: 3, allprice: 7.5, identity: 'buy' })
     const filtered = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '13911' })
     expect(filtered.data.data).toEqual([])
+    const whole = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: third.mobile })
+    expect(whole.data.data.map((row: { mobile: string }) => row.mobile)).toEqual(['139****0003'])
+  })
+
+  it.each([
+    { case: 'eleven with the right', sent: 11, jiaopass: TEST_JIAOPASS, answers: { 求购发布成功: 11 } },
+    { case: 'thirty with a wrong', sent: 30, jiaopass: 'bad', answers: { [MSG_WRONG_JIAOPASS]: 4, [tradeLockMessage(TRADE_LOCK_SECONDS)]: 26 } },
+  ])('answers $case trade password sent at once as if sent one after another', async ({ sent: count, jiaopass, answers }) => {
+    const racer = await createMember(t.db, { ...TRADER, mobile: jiaopass === 'bad' ? '13600000004' : '13600000003', silver: 100 })
+    const token = signIn(t.db, racer.mobile, { now: t.clock.now() })
+    const sent = await Promise.all(
+      Array.from({ length: count }, async () =>
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/api/Order/qiugou',
+            headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: `type=2&num=1&price=1&jiaopass=${jiaopass}`,
+          })
+        ).json().msg as string,
+      ),
+    )
+    const tally = sent.reduce<Record<string, number>>((acc, msg) => ({ ...acc, [msg]: (acc[msg] ?? 0) + 1 }), {})
+    expect(tally).toEqual(answers)
   })
 
   it('locks the trade password after five wrong entries in a row', async () => {
-    const locked = await createMember(t.db, { ...TRADER, mobile: '13600000002' })
+    const locked = await createMember(t.db, { ...TRADER, mobile: '13600000002', silver: 10 })
     const token = signIn(t.db, locked.mobile, { now: t.clock.now() })
     const send = async (jiaopass: string) =>
       (
@@ -312,12 +336,12 @@ describe('the market gate and summary', () => {
     const closed = await testApp()
     closed.settings.market.goldOpen = false
     try {
-      const m = await createMember(closed.db, { ...TRADER, mobile: '13500000001', gold: 10 })
+      const m = await createMember(closed.db, { ...TRADER, mobile: '13500000001', gold: 10, silver: 10 })
       const token = signIn(closed.db, m.mobile)
       const ask = (kaitype: string) => closed.app.inject({ url: '/api/Order/kaiguan', query: { kaitype }, headers: { token } })
       expect((await ask('0')).json().code).toBe(1)
       expect((await ask('1')).json()).toEqual({ code: 0, msg: '金币市场暂未开放，请稍后再来' })
-      const id = createRequest(closed.db, { market: 2, buyerId: m.id, price: 100, num: 1, at: 0 })
+      const id = createRequest(closed.db, { market: 2, buyerId: m.id, price: 100, num: 1, at: 0, silverPrice: 100 })
       const sale = await closed.app.inject({ url: '/api/Order/mai', query: { id: String(id), jiaopass: TEST_JIAOPASS }, headers: { token } })
       expect(sale.json().msg).toBe('金币市场暂未开放，请稍后再来')
     } finally {

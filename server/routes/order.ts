@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { withMember } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { withMember, type MemberHandler } from '../auth'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
@@ -16,11 +16,13 @@ import {
   orderById,
   orderPage,
   sellInto,
+  sweepDeadlines,
   type Market,
 } from '../market/orders'
 import { imageKind, storeProof } from '../market/proof-image'
 import { parseAmount } from '../money'
 import { requireTradePassword } from '../security/trade-guard'
+import { readUpload } from '../upload'
 import { assertMayTrade } from '../titles'
 
 export const MAX_NUM = 1_000_000
@@ -51,27 +53,6 @@ function unitPrice(fields: Fields): number {
   return cents
 }
 
-interface Upload {
-  fields: Fields
-  file: Buffer | null
-}
-
-/** Reads the whole multipart body; the size limits of the app's multipart settings apply. */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw new Refusal(MSG_BAD_FORM)
-  const fields: Fields = Object.create(null)
-  let file: Buffer | null = null
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer()
-      if (part.fieldname === 'file') file = bytes
-    } else if (!(part.fieldname in fields)) {
-      fields[part.fieldname] = part.value
-    }
-  }
-  return { fields, file }
-}
-
 export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx
   const isOpen = (m: Market) => (m === 1 ? settings.market.silverOpen : settings.market.goldOpen)
@@ -79,10 +60,16 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
     if (!isOpen(m)) throw new Refusal(MSG_CLOSED[m])
   }
   const at = () => unixSeconds(ctx.now())
+  // Deadlines are also swept on a timer; sweeping first as well means every market answer reflects them.
+  const settled = (handler: MemberHandler) =>
+    withMember(ctx, (request, member) => {
+      sweepDeadlines(db, at(), settings.market)
+      return handler(request, member)
+    })
 
   api.get(
     '/Order/kaiguan',
-    withMember(ctx, (request) => {
+    settled((request) => {
       assertOpen(market(fieldsOf(request.query), 'kaitype', { '0': 1, '1': 2 }))
       return ok(undefined, '欢迎进入交易市场')
     }),
@@ -90,7 +77,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
 
   api.get(
     '/Order/index',
-    withMember(ctx, (request, member) => {
+    settled((request, member) => {
       const fields = fieldsOf(request.query)
       const m = market(fields, 'type', byType)
       const status = text(fields, 'status', 4)
@@ -112,7 +99,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
 
   api.post(
     '/Order/qiugou',
-    withMember(ctx, async (request, member) => {
+    settled(async (request, member) => {
       const fields = fieldsOf(request.body)
       const m = market(fields, 'type', byType)
       assertOpen(m)
@@ -123,14 +110,14 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
         price = unitPrice(fields)
         await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       }
-      createRequest(db, { market: m, buyerId: member.id, price, num, at: at() })
+      createRequest(db, { market: m, buyerId: member.id, price, num, at: at(), silverPrice: settings.market.silverPrice })
       return ok(undefined, '求购发布成功')
     }),
   )
 
   api.get(
     '/Order/mai',
-    withMember(ctx, async (request, member) => {
+    settled(async (request, member) => {
       const fields = fieldsOf(request.query)
       const id = orderIdOf(fields)
       const order = orderById(db, id)
@@ -144,20 +131,20 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
 
   api.post(
     '/Order/quxiao',
-    withMember(ctx, (request, member) => {
-      cancelRequest(db, orderIdOf(fieldsOf(request.body)), member.id)
+    settled((request, member) => {
+      cancelRequest(db, orderIdOf(fieldsOf(request.body)), member.id, at())
       return ok(undefined, '求购已取消')
     }),
   )
 
   api.get(
     '/Order/details',
-    withMember(ctx, (request, member) => ok(orderDetails(db, orderIdOf(fieldsOf(request.query)), member.id))),
+    settled((request, member) => ok(orderDetails(db, orderIdOf(fieldsOf(request.query)), member.id, settings.market))),
   )
 
   api.post(
     '/Order/querenok',
-    withMember(ctx, async (request, member) => {
+    settled(async (request, member) => {
       const { fields, file } = await readUpload(request)
       const id = orderIdOf(fields)
       switch (text(fields, 'type', 4)) {
@@ -168,7 +155,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
           if (!kind) return fail(MSG_NOT_IMAGE)
           const proof = storeProof(settings.uploadsDir, file, kind)
           try {
-            attachProof(db, id, member.id, proof.path)
+            attachProof(db, id, member.id, proof.path, at())
           } catch (err) {
             proof.remove()
             throw err

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MSG_NO_SESSION, MSG_SESSION_EXPIRED } from '../auth'
+import { MSG_NO_SESSION, MSG_NO_TOKEN_HEADER, MSG_SESSION_EXPIRED } from '../auth'
 import { createMember, signIn, testApp, TEST_PASSWORD, type TestApp } from '../testing'
 import { MSG_BAD_CREDENTIALS, MSG_DIGIT_CODE_STALE } from './user'
 
@@ -13,7 +13,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 async function digit(): Promise<string> {
-  const res = await t.app.inject({ method: 'GET', url: '/api/user/digital' })
+  const res = await t.app.inject({ method: 'GET', url: '/api/user/digital', headers: { token: '' } })
   return res.json().data.yzm
 }
 
@@ -22,7 +22,7 @@ async function login(account: string, password: string, yzm?: string) {
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/User/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { token: '', 'content-type': 'application/x-www-form-urlencoded' },
     payload,
   })
   expect(res.statusCode).toBe(200)
@@ -67,7 +67,7 @@ describe('/User/login', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/User/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { token: '', 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     })
     expect(res.json()).toEqual({ code: 0, msg })
@@ -90,6 +90,20 @@ describe('/User/login', () => {
     expect((await login(MOBILE, TEST_PASSWORD)).msg).toMatch(/^登录失败次数过多/)
   })
 
+  it('lets correct passwords sent at once all in: none is told of a lock', async () => {
+    const codes = await Promise.all(Array.from({ length: 8 }, () => digit()))
+    const answers = await Promise.all(codes.map((yzm) => login(MOBILE, TEST_PASSWORD, yzm)))
+    expect(answers.map((a) => a.msg)).toEqual(Array(8).fill('登录成功'))
+  })
+
+  it('spends a captcha code on the first of several logins sent with it at once', async () => {
+    const yzm = await digit()
+    const answers = await Promise.all(Array.from({ length: 5 }, () => login(MOBILE, TEST_PASSWORD, yzm)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.msg === MSG_DIGIT_CODE_STALE)).toHaveLength(4)
+    expect((await login(MOBILE, TEST_PASSWORD, yzm)).msg).toBe(MSG_DIGIT_CODE_STALE)
+  })
+
   it('locks unknown accounts the same way', async () => {
     for (let i = 0; i < 5; i++) await login('13000000009', 'bad')
     expect((await login('13000000009', 'bad')).msg).toMatch(/^登录失败次数过多/)
@@ -99,13 +113,29 @@ describe('/User/login', () => {
 
 describe('the token header', () => {
   it.each([
-    ['no header', undefined],
     ['an empty token', ''],
     ['a token never issued', 'x'.repeat(43)],
   ])('answers 401 for %s', async (_case, token) => {
-    const res = await t.app.inject({ url: '/api/Index/index', headers: token === undefined ? {} : { token } })
+    const res = await t.app.inject({ url: '/api/Index/index', headers: { token } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 401, msg: MSG_NO_SESSION })
+  })
+
+  // A foreign page's plain form can send a POST but cannot add a header.
+  it.each([
+    ['a signed-in read', 'GET', '/api/Index/index', ''],
+    ['a cross-site form asking for an SMS', 'POST', '/api/Sendmsg/sendVerify', 'phone=13912345679'],
+    ['a cross-site form trying a login', 'POST', '/api/User/login', `account=${MOBILE}&password=${TEST_PASSWORD}&yzm=1234`],
+  ])('refuses %s that carries no token header at all, and does nothing', async (_case, method, url, payload) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 0, msg: MSG_NO_TOKEN_HEADER }])
+    expect(t.sms.sent).toEqual([])
+    expect(t.db.prepare('SELECT (SELECT COUNT(*) FROM login_guards) + (SELECT COUNT(*) FROM sessions) AS n').get()).toEqual({ n: 0 })
   })
 
   it('answers 403 once the session has run out', async () => {

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { createSession } from '../auth'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
-import { consumeDigitCode, digitCodeValid, issueDigitCode } from '../digit-codes'
+import { issueDigitCode, returnDigitCode, takeDigitCode } from '../digit-codes'
 import { fail, ok } from '../envelope'
 import { fieldsOf, text } from '../input'
 import { memberByMobile } from '../members'
-import { LOCK_SECONDS, loginGuard } from '../security/login-guard'
+import { loginGuard } from '../security/login-guard'
 import { verifyAgainstNothing, verifySecret } from '../security/passwords'
 
 export const MSG_BAD_CREDENTIALS = '账号或密码错误'
@@ -32,21 +32,21 @@ export function registerUser(api: FastifyInstance, ctx: AppContext): void {
 
     const now = ctx.now()
     const at = unixSeconds(now)
-    if (!digitCodeValid(db, yzm, at)) return fail(MSG_DIGIT_CODE_STALE)
-    const attempt = loginGuard.countAttempt(db, account, at)
-    if (attempt.wait > 0) return fail(lockMessage(attempt.wait))
+    const digitCode = takeDigitCode(db, yzm, at)
+    if (!digitCode) return fail(MSG_DIGIT_CODE_STALE)
 
     const member = memberByMobile(db, account)
-    const matches = member ? await verifySecret(password, member.password_hash) : await verifyAgainstNothing(password)
-    if (!member || !matches) {
-      return fail(attempt.locks ? lockMessage(LOCK_SECONDS) : MSG_BAD_CREDENTIALS)
+    const verdict = await loginGuard.attempt(db, account, at, () =>
+      member ? verifySecret(password, member.password_hash) : verifyAgainstNothing(password),
+    )
+    if (!verdict.ok || !member || member.state === 'blocked') {
+      returnDigitCode(db, digitCode)
+      if (!verdict.ok) return fail(verdict.wait > 0 ? lockMessage(verdict.wait) : MSG_BAD_CREDENTIALS)
+      return fail(member ? MSG_BLOCKED : MSG_BAD_CREDENTIALS)
     }
-    loginGuard.clear(db, account)
-    if (member.state === 'blocked') return fail(MSG_BLOCKED)
 
     const token = db
       .transaction(() => {
-        consumeDigitCode(db, yzm, at)
         db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(at, member.id)
         return createSession(db, member.id, now, ctx.settings.sessionHours)
       })

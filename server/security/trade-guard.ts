@@ -30,11 +30,6 @@ export async function requireTradePassword(db: Db, member: MemberRow, jiaopass: 
   const wait = tradeGuard.lockedFor(db, member.id, at)
   if (wait > 0) throw new Refusal(tradeLockMessage(wait))
   if (!jiaopass) throw new Refusal(MSG_NO_JIAOPASS)
-  const attempt = tradeGuard.countAttempt(db, member.id, at)
-  if (attempt.wait > 0) throw new Refusal(tradeLockMessage(attempt.wait))
-  if (await verifySecret(jiaopass, member.jiaopass_hash)) {
-    tradeGuard.clear(db, member.id)
-    return
-  }
-  throw new Refusal(attempt.locks ? tradeLockMessage(TRADE_LOCK_SECONDS) : MSG_WRONG_JIAOPASS)
+  const verdict = await tradeGuard.attempt(db, member.id, at, () => verifySecret(jiaopass, member.jiaopass_hash))
+  if (!verdict.ok) throw new Refusal(verdict.wait > 0 ? tradeLockMessage(verdict.wait) : MSG_WRONG_JIAOPASS)
 }

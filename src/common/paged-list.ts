@@ -44,16 +44,21 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>) {
   return { state, loadNext, reset }
 }
 
+/** Where `page` and `num` stand among an endpoint's parameters: each endpoint keeps its own order. */
+export type PagingAt = 'end' | 'start'
+
 /** Fetches a page through `ajax`; `rowsOf` picks the rows out of the payload (the payload itself by default). */
 export function ajaxPage<T>(
   app: AppContext,
   path: string,
   params: () => Params,
   rowsOf: (data: unknown) => unknown = (data) => data,
+  pagingAt: PagingAt = 'end',
 ): PageFetcher<T> {
   return async (page, num) => {
     try {
-      const body = envelopeOf(await app.ajax(path, 'GET', { ...params(), page, num }))
+      const query = pagingAt === 'start' ? { page, num, ...params() } : { ...params(), page, num }
+      const body = envelopeOf(await app.ajax(path, 'GET', query))
       if (!isOk(body)) return null
       const rows = rowsOf(body.data)
       return Array.isArray(rows) ? (rows as T[]) : []

@@ -22,7 +22,7 @@ describe('ledgers', () => {
     const { screen, sent } = await ledger(kind, query, [{ code: 1, data: [] }])
     expect(ledgerOpening(kind, query).title).toBe(title)
     expect(screen.data.title).toBe(title)
-    expect(sent.map((r) => r.params)).toEqual([{ status, page: '1', num: '20' }])
+    expect(sent.map((r) => new URL(r.url).search)).toEqual([`?page=1&num=20&status=${status}`])
   })
 
   it('a short first page shows at once that all is loaded and asks for nothing more', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { dateTimeText } from '../../../common/datetime'
-import { ajaxPage, createPagedList, type PageFetcher } from '../../../common/paged-list'
+import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
 
 /** One row of `/User/moneylog`, each value shown as received. */
@@ -26,12 +26,12 @@ export function ledgerOpening(kind: LedgerKind, query: Query): { title: string; 
 /** The Coin ledger and the Combat-power ledger: one logic, told apart by `kind`. */
 export function createLedger(app: AppContext, kind: LedgerKind) {
   const data = reactive({ title: '', type: 0 })
-  const fetch = ajaxPage<LedgerRow>(app, '/User/moneylog', () => ({ status: data.type }))
-  const withTime: PageFetcher<LedgerRow> = async (page, num) => {
-    const rows = await fetch(page, num)
-    return rows && rows.map((row) => ({ ...row, time: dateTimeText(row.createtime) }))
-  }
-  const rows = createPagedList<LedgerRow>(withTime)
+  const rows = createPagedList<LedgerRow>(
+    mapRows(ajaxPage<LedgerRow>(app, '/User/moneylog', () => ({ status: data.type }), undefined, 'start'), (row) => ({
+      ...row,
+      time: dateTimeText(row.createtime),
+    })),
+  )
 
   return {
     data,

@@ -7,7 +7,7 @@ import { createSaleForm, proofBox } from './saleForm'
 import SaleForm from './saleForm.vue'
 
 const SALE = 'pages/userIndex/sale/sale?saleType=0'
-const DETAIL = { username: '卖家乙', mobile: '13900000002', num: 5, allprice: 5, updatetime: new Date(2025, 2, 5, 9, 7).getTime() / 1000, ormoneyimage: '/uploads/code.png', damobie: '13900000001', dausername: '买家甲', moneyimage: '' }
+const DETAIL = { id: 9, deadline: new Date(2025, 2, 5, 9, 37).getTime() / 1000, username: '卖家乙', mobile: '13900000002', num: 5, allprice: 5, updatetime: new Date(2025, 2, 5, 9, 7).getTime() / 1000, ormoneyimage: '/uploads/code.png', damobie: '13900000001', dausername: '买家甲', moneyimage: '' }
 
 async function detailScreen(identity: string, detail: Scripted = { code: 1, data: DETAIL }, querenok: Scripted | Scripted[] = { code: 1 }) {
   const fake = fakeApp({
@@ -37,6 +37,12 @@ describe('Order detail screen', () => {
     expect(screen.data.isForm).toBe(isForm)
     expect(sent[0]?.params).toEqual({ id: '9' })
     expect(screen.data.info.time).toBe('2025-3-5 9:7')
+    expect(screen.data.info.deadlineTime).toBe('2025-3-5 9:37')
+  })
+
+  it('shows no deadline when the server names none', async () => {
+    const { screen } = await detailScreen('buy', { code: 1, data: { ...DETAIL, deadline: 0 } })
+    expect(screen.data.info.deadlineTime).toBe('')
   })
 
   it('pops itself when the server refuses the order, stays quietly when no answer comes', async () => {
@@ -119,7 +125,7 @@ describe('Order detail screen', () => {
 })
 
 describe('Order detail layout', () => {
-  const BOTH = ['收款人姓名：卖家乙', '交易数量：5个(人民币：5)', '交易时间：2025-3-5 9:7', '联系人手机：13900000002', '打款方手机：13900000001', '姓名：买家甲']
+  const BOTH = ['收款人姓名：卖家乙', '交易数量：5个(人民币：5)', '交易时间：2025-3-5 9:7', '订单编号：9', '截止时间：2025-3-5 9:37', '联系人手机：13900000002', '打款方手机：13900000001', '姓名：买家甲']
   const BUYER_ONLY = ['收款支付宝：13900000002', '支付宝二维码', '提交']
   const SELLER_ONLY = ['确认收款', '投诉']
 

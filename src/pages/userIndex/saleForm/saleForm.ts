@@ -5,6 +5,10 @@ import { envelopeOf, isOk, parseUploadAnswer } from '../../../common/envelope'
 import type { Query } from '../../../platform/query'
 
 export interface OrderDetail {
+  /** The order's number, which the platform asks for in a complaint. */
+  id?: number | string
+  /** When the server ends the order's current step, Unix seconds; 0 when no deadline runs. */
+  deadline?: number | string
   username?: string
   mobile?: string
   num?: number | string
@@ -15,6 +19,7 @@ export interface OrderDetail {
   dausername?: string
   moneyimage?: string
   time?: string
+  deadlineTime?: string
 }
 
 export type ProofBox = { kind: 'submitted'; src: string } | { kind: 'picked'; src: string } | { kind: 'empty' }
@@ -69,7 +74,7 @@ export function createSaleForm(app: AppContext) {
         return
       }
       const info = (body.data ?? {}) as OrderDetail
-      data.info = { ...info, time: dateTimeText(info.updatetime) }
+      data.info = { ...info, time: dateTimeText(info.updatetime), deadlineTime: Number(info.deadline) > 0 ? dateTimeText(info.deadline) : '' }
     },
     copy(text: string | undefined) {
       void app.ui.copy(text ? text : 'dd')
