@@ -2,11 +2,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fileUnblockRequest, MSG_NO_SUCH_MOBILE } from './account/blocking'
 import { announcementPage } from './announcements'
 import { runAdmin, USAGE } from './admin'
 import { createRequest, fileComplaint, orderById, sellInto } from './market/orders'
 import { memberById } from './members'
-import { createMember, testApp, type TestApp } from './testing'
+import { MSG_BLOCKED } from './routes/user'
+import { createMember, signIn, TEST_PASSWORD, testApp, type TestApp } from './testing'
 
 let t: TestApp
 let orderId: number
@@ -81,5 +83,50 @@ describe('npm run admin', () => {
       expect(() => runAdmin(t.db, ['announce', '--title', title, '--file', path])).toThrow(error)
       expect(titles()).toEqual(before)
     })
+  })
+})
+
+describe('npm run admin: blocking', () => {
+  const login = async (mobile: string) => {
+    const yzm = (await t.app.inject({ url: '/api/user/digital', headers: { token: '' } })).json().data.yzm
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/User/login',
+      headers: { token: '', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ account: mobile, password: TEST_PASSWORD, yzm }).toString(),
+    })
+    return answer.json()
+  }
+
+  it.each([[['block']], [['block', '1390000']], [['unblock', 'approve']], [['unblock', 'maybe', '1']], [['unblock-requests', 'x']]])(
+    'answers the usage for %o',
+    (args) => {
+      expect(() => runAdmin(t.db, args)).toThrow(USAGE)
+    },
+  )
+
+  it('blocks an account, signs it out and keeps it out; an approved request lets it back, a rejected one does not', async () => {
+    const token = signIn(t.db, '13900000001')
+    expect(runAdmin(t.db, ['block', '13900000001'])).toMatch(/blocked/)
+    expect((await t.app.inject({ url: '/api/user/index', headers: { token } })).json().code).toBe(401)
+    expect(await login('13900000001')).toMatchObject({ code: 0, msg: MSG_BLOCKED })
+    expect(runAdmin(t.db, ['unblock-requests'])).toBe('no pending unblock requests')
+
+    const file = (unbindcon: string) => t.db.transaction(() => fileUnblockRequest(t.db, { memberId: buyerId, filedBy: buyerId, unbindcon, at: 0 }))()
+    file('被盗\n已找回')
+    const [id] = runAdmin(t.db, ['unblock-requests']).split('\t')
+    expect(runAdmin(t.db, ['unblock-requests'])).toMatch(/\t13900000001\t.*\t被盗 已找回$/)
+    expect(runAdmin(t.db, ['unblock', 'reject', String(id)])).toMatch(/rejected/)
+    expect(memberById(t.db, buyerId)?.state).toBe('blocked')
+    expect(() => runAdmin(t.db, ['unblock', 'approve', String(id)])).toThrow(/no pending/)
+
+    file('再次申请')
+    const [second] = runAdmin(t.db, ['unblock-requests']).split('\t')
+    expect(runAdmin(t.db, ['unblock', 'approve', String(second)])).toMatch(/approved/)
+    expect(await login('13900000001')).toMatchObject({ code: 1 })
+  })
+
+  it('refuses to block a number nobody has', () => {
+    expect(() => runAdmin(t.db, ['block', '13900000099'])).toThrow(MSG_NO_SUCH_MOBILE)
   })
 })

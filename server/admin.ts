@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { ACCOUNT_USAGE, runAccountCommand } from './account/admin-commands'
 import { MAX_BODY_BYTES, MAX_TITLE_LENGTH, publishAnnouncement, withdrawAnnouncement } from './announcements'
 import { unixSeconds } from './clock'
 import { openDatabase, type Db } from './db'
@@ -15,6 +16,7 @@ export const USAGE = [
   '       npm run admin -- complaint <order id> approve|reject',
   '       npm run admin -- announce --title <title> --file <body.html>',
   '       npm run admin -- withdraw <announcement id>',
+  ...ACCOUNT_USAGE.map((line) => `       ${line}`),
 ].join('\n')
 
 const isId = (value: string | undefined): value is string => value !== undefined && /^\d{1,15}$/.test(value)
@@ -101,6 +103,8 @@ export function runAdmin(
   now: Date = new Date(),
   market: MarketSettings = loadSettings().market,
 ): string {
+  const account = runAccountCommand(db, args, now)
+  if (account !== null) return account
   const [command, ...rest] = args
   // the queue an operator reads or decides includes what the deadlines put there since the last request
   sweepDeadlines(db, unixSeconds(now), market)

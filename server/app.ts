@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { standInVerifier, type IdentityVerifier } from './account/identity'
 import { systemClock, unixSeconds, type Clock } from './clock'
 import { MSG_NO_TOKEN_HEADER } from './auth'
 import type { AppContext } from './context'
@@ -11,6 +12,7 @@ import { fail, Refusal } from './envelope'
 import { registerIdempotency } from './idempotency'
 import { sweepDeadlines } from './market/orders'
 import { registerAccount } from './routes/account'
+import { registerAutonym } from './routes/autonym'
 import { registerGold } from './routes/gold'
 import { registerCommunity } from './routes/community'
 import { registerIndex } from './routes/index'
@@ -18,6 +20,7 @@ import { registerLedger } from './routes/ledger'
 import { registerMember } from './routes/member'
 import { registerOrder } from './routes/order'
 import { registerPet } from './routes/pet'
+import { registerProfile } from './routes/profile'
 import { registerUser } from './routes/user'
 import { addPageHeaders } from './security/page-headers'
 import type { Settings } from './settings'
@@ -44,6 +47,8 @@ const AREAS: RouteArea[] = [
   registerPet,
   registerMember,
   registerOrder,
+  registerProfile,
+  registerAutonym,
   registerGold,
   registerLedger,
   registerCommunity,
@@ -53,6 +58,8 @@ export interface AppServices {
   db: Db
   sms?: SmsSender
   now?: Clock
+  /** Real-name checks; the stand-in accepts well-formed data. */
+  identity?: IdentityVerifier
   /** Where unexpected failures are reported; one line each, never a body, header or query. */
   report?: (line: string) => void
   /** Destination of request lines when `settings.logRequests` is on; stdout by default. */
@@ -122,6 +129,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
     settings,
     sms: services.sms ?? new OutboxSmsSender(settings.smsOutbox),
     now: services.now ?? systemClock,
+    identity: services.identity ?? standInVerifier,
   }
   const report = services.report ?? ((line: string) => console.error(line))
 

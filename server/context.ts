@@ -1,3 +1,4 @@
+import type { IdentityVerifier } from './account/identity'
 import type { Clock } from './clock'
 import type { Db } from './db'
 import type { Settings } from './settings'
@@ -9,4 +10,5 @@ export interface AppContext {
   settings: Settings
   sms: SmsSender
   now: Clock
+  identity: IdentityVerifier
 }

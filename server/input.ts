@@ -36,3 +36,8 @@ export function wholeNumber(
   if (!(value >= range.min && value <= range.max)) throw new Refusal(range.refusal ?? MSG_BAD_FORM)
   return value
 }
+
+/** The first rule a form breaks, in the order the screen checks them; null when it breaks none. */
+export function firstBroken(rules: [broken: boolean, msg: string][]): string | null {
+  return rules.find(([broken]) => broken)?.[1] ?? null
+}

@@ -24,8 +24,11 @@ export interface MemberRow {
   title: number
   authentication: 1 | 2
   real_name: string | null
-  id_card: string | null
-  bank_card: string | null
+  id_card_hash: string | null
+  id_card_last4: string | null
+  bank_card_hash: string | null
+  bank_card_last4: string | null
+  jiaopass_changed_at: number | null
   avatar: string
   payment_code: string
   state: 'active' | 'blocked'

@@ -19,6 +19,8 @@ describe('loadSettings', () => {
       sms: { perNumber: 10, perAddress: 20, total: 2000 },
       gold: { firstDay: { year: 2026, month: 10, day: 1 }, storageRate: 30, dividend: 100_000, storageRules: '', donationRules: '' },
       publicUrl: '',
+      sellHoldHours: 24,
+      idHashKey: '',
     })
   })
 
@@ -41,6 +43,8 @@ describe('loadSettings', () => {
     [{ ZAVRIX_SMS_DAILY_TOTAL: '0' }, /ZAVRIX_SMS_DAILY_TOTAL/],
     [{ ZAVRIX_PUBLIC_URL: 'pets.example' }, /ZAVRIX_PUBLIC_URL/],
     [{ ZAVRIX_PUBLIC_URL: 'ftp://pets.example' }, /ZAVRIX_PUBLIC_URL/],
+    [{ ZAVRIX_SELL_HOLD_HOURS: '-1' }, /ZAVRIX_SELL_HOLD_HOURS/],
+    [{ ZAVRIX_ID_HASH_KEY: 'short' }, /ZAVRIX_ID_HASH_KEY/],
     [{ ZAVRIX_EXCHANGE_FIRST_DAY: '2026-02-30' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
     [{ ZAVRIX_EXCHANGE_FIRST_DAY: '1.10.2026' }, /ZAVRIX_EXCHANGE_FIRST_DAY/],
     [{ ZAVRIX_STORAGE_RATE: '-1' }, /ZAVRIX_STORAGE_RATE/],

@@ -20,6 +20,9 @@ export const DEFAULT_SILVER_PRICE = '1.00'
 /** Each market is `open` or `closed`. */
 export const DEFAULT_SILVER_MARKET = 'open'
 export const DEFAULT_GOLD_MARKET = 'open'
+/** Selling is refused for this long after a trade-password change. */
+export const DEFAULT_SELL_HOLD_HOURS = 24
+export const MIN_ID_HASH_KEY_LENGTH = 16
 /** How long a buyer has to hand in the remittance proof once a seller took the request. */
 export const DEFAULT_PAYMENT_MINUTES = 30
 /** How long a seller has to confirm or complain once the proof is in, before the platform takes the order up. */
@@ -74,6 +77,10 @@ export interface Settings {
   logRequests: boolean
   /** Scheme and host members reach the server at, without a trailing slash; empty: each request's own origin. */
   publicUrl: string
+  /** Hours after a trade-password change during which selling is refused. */
+  sellHoldHours: number
+  /** Key of the hashes kept of identity and bank card numbers; empty: one the server made and keeps in the database. */
+  idHashKey: string
 }
 
 export class SettingsError extends Error {
@@ -116,6 +123,14 @@ function publicUrl(env: Env, name: string): string {
     throw new SettingsError(`${name} must be an http or https address such as https://pets.example, got "${raw}"`)
   }
   return url.href.replace(/\/+$/, '')
+}
+
+function idHashKey(env: Env, name: string): string {
+  const value = env[name] ?? ''
+  if (value !== '' && value.length < MIN_ID_HASH_KEY_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_ID_HASH_KEY_LENGTH} characters (a long random text), or unset`)
+  }
+  return value
 }
 
 function price(env: Env, name: string, fallback: string): number {
@@ -194,6 +209,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     logRequests: env.ZAVRIX_LOG === '1',
     publicUrl: publicUrl(env, 'ZAVRIX_PUBLIC_URL'),
+    sellHoldHours: integer(env, 'ZAVRIX_SELL_HOLD_HOURS', DEFAULT_SELL_HOLD_HOURS, 0, 24 * 90),
+    idHashKey: idHashKey(env, 'ZAVRIX_ID_HASH_KEY'),
   }
 }
 

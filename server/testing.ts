@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type AppServices } from './app'
 import { createSession } from './auth'
 import { unixSeconds, type Clock } from './clock'
 import { openDatabase, type Db } from './db'
@@ -35,6 +35,8 @@ export interface TestMemberOptions {
   title?: number
   authentication?: 1 | 2
   state?: 'active' | 'blocked'
+  /** A payment code picture path on file, which selling silver needs. */
+  paymentCode?: string
   now?: Date
 }
 
@@ -58,6 +60,7 @@ export async function createMember(db: Db, wanted: TestMemberOptions): Promise<M
         createdAt: at,
       })
       if (wanted.state) db.prepare('UPDATE members SET state = ? WHERE id = ?').run(wanted.state, member.id)
+      if (wanted.paymentCode) db.prepare('UPDATE members SET payment_code = ? WHERE id = ?').run(wanted.paymentCode, member.id)
       const balances: [Coin, number | undefined][] = [
         ['gold', wanted.gold],
         ['silver', wanted.silver],
@@ -143,15 +146,15 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A seeded app on a temp database, to be driven with `app.inject`; `env` adds settings. */
-export async function testApp(start = new Date(), env: Record<string, string> = {}): Promise<TestApp> {
+/** A seeded app on a temp database, to be driven with `app.inject`; `env` adds settings, `services` replaces stand-ins. */
+export async function testApp(start = new Date(), env: Record<string, string> = {}, services: Pick<AppServices, 'identity'> = {}): Promise<TestApp> {
   const settings = testSettings(env)
   const clock = fakeClock(start)
   const sms = new RecordingSmsSender()
   const reports: string[] = []
   const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   await seed(db, settings, clock.now())
-  const app = buildApp(settings, { db, sms, now: clock.now, report: (line) => reports.push(line) })
+  const app = buildApp(settings, { ...services, db, sms, now: clock.now, report: (line) => reports.push(line) })
   await app.ready()
   return {
     app,

@@ -80,7 +80,7 @@ describe('titles', () => {
   ])('refuses a visitor $case until they authenticate', async ({ method, url, payload }) => {
     const founder = memberById(t.db, 1)
     t.db.prepare('INSERT INTO orders (market, buyer_id, price, num, allprice, created_at) VALUES (1, ?, 100, 500, 500, 0)').run(founder?.id)
-    const visitor = await createMember(t.db, { mobile: '13900000000', silver: 10, gold: 10 })
+    const visitor = await createMember(t.db, { mobile: '13900000000', silver: 10, gold: 10, paymentCode: '/uploads/code/x.png' })
     const token = signIn(t.db, visitor.mobile, { now: t.clock.now() })
     const send = async () =>
       (

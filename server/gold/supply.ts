@@ -29,6 +29,10 @@ export function interestPaid(db: Db): number {
  */
 export function interestPayable(db: Db, first: GoldSettings['firstDay'], now: Date): number {
   const pool = INTEREST_POOL - interestPaid(db)
-  const room = GOLD_CAP - goldInExistence(db) - exchangeStillToIssue(db, first, now)
-  return Math.max(0, Math.min(pool, room))
+  return Math.max(0, Math.min(pool, goldRoom(db, first, now)))
+}
+
+/** Gold hundredths that may still be handed out beside interest: the cap less what exists and what the exchange may still sell. */
+export function goldRoom(db: Db, first: GoldSettings['firstDay'], now: Date): number {
+  return Math.max(0, GOLD_CAP - goldInExistence(db) - exchangeStillToIssue(db, first, now))
 }

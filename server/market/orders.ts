@@ -41,6 +41,8 @@ export interface OrderRow {
   /** Who put a complaint in the platform's queue. */
   complaint: 'seller' | 'overdue' | null
   moneyimage: string
+  /** The seller's payment code as it was when the order was taken. */
+  payee_code: string
   created_at: number
   sold_at: number | null
   proof_at: number | null
@@ -360,7 +362,6 @@ export function orderPage(db: Db, q: PageQuery) {
 interface DetailRow extends OrderRow {
   seller_name: string | null
   seller_mobile: string | null
-  seller_code: string | null
   buyer_name: string
   buyer_mobile: string
 }
@@ -369,7 +370,7 @@ interface DetailRow extends OrderRow {
 export function orderDetails(db: Db, orderId: number, memberId: number, market: MarketSettings) {
   const row = db
     .prepare<[number], DetailRow>(
-      `SELECT o.*, s.username AS seller_name, s.mobile AS seller_mobile, s.payment_code AS seller_code,
+      `SELECT o.*, s.username AS seller_name, s.mobile AS seller_mobile,
               b.username AS buyer_name, b.mobile AS buyer_mobile
        FROM orders o JOIN members b ON b.id = o.buyer_id LEFT JOIN members s ON s.id = o.seller_id
        WHERE o.id = ? AND o.status != 0`,
@@ -384,7 +385,7 @@ export function orderDetails(db: Db, orderId: number, memberId: number, market: 
     num: fromCents(row.num),
     allprice: fromCents(row.allprice),
     updatetime: row.sold_at ?? row.created_at,
-    ormoneyimage: row.seller_code ?? '',
+    ormoneyimage: row.payee_code,
     damobie: row.buyer_mobile,
     dausername: row.buyer_name,
     moneyimage: row.moneyimage,

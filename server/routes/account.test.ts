@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkToken } from '../auth'
+import { goldRoom } from '../gold/supply'
 import { ledgerTotal } from '../ledger'
 import { memberByMobile } from '../members'
 import { verifySecret } from '../security/passwords'
@@ -247,6 +248,19 @@ describe('/user/register', () => {
     await post('/user/register', form({ yzm: await smsCode(NEWCOMER) }))
     expect(memberByMobile(t.db, NEWCOMER)).toMatchObject({ silver: 0, gold: 700 })
     expect(count('ledger')).toBe(1)
+  })
+
+  it('hands out welcome gold only while the gold cap leaves room for it, and none once it is reached', async () => {
+    t.settings.start.gold = 100
+    const room = goldRoom(t.db, t.settings.gold.firstDay, t.clock.now())
+    const founder = memberByMobile(t.db, t.settings.founder.mobile)
+    t.db.prepare('UPDATE members SET gold = gold + ? WHERE id = ?').run(room - 4_000, founder?.id ?? 0)
+    await post('/user/register', form({ yzm: await smsCode(NEWCOMER) }))
+    expect(memberByMobile(t.db, NEWCOMER)?.gold).toBe(4_000)
+    expect(ledgerTotal(t.db, memberByMobile(t.db, NEWCOMER)?.id ?? 0, 'gold')).toBe(4_000)
+    await post('/user/register', form({ yzm: await smsCode(MEMBER), mobile: MEMBER }))
+    expect(memberByMobile(t.db, MEMBER)).toMatchObject({ gold: 0, silver: 100_000 })
+    expect(goldRoom(t.db, t.settings.gold.firstDay, t.clock.now())).toBe(0)
   })
 })
 

@@ -3,6 +3,7 @@ import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, type Envelope } from '../envelope'
+import { goldRoom } from '../gold/supply'
 import { fieldsOf, text } from '../input'
 import { move } from '../ledger'
 import { insertMember, memberByInviteCode, memberByMobile } from '../members'
@@ -31,11 +32,13 @@ function firstBroken(rules: [broken: boolean, msg: string][]): string | null {
   return rules.find(([broken]) => broken)?.[1] ?? null
 }
 
-function creditStart(db: Db, memberId: number, start: Settings['start'], at: number): void {
+function creditStart(db: Db, memberId: number, settings: Settings, now: Date): void {
+  const at = unixSeconds(now)
+  const { start } = settings
   for (const coin of ['silver', 'gold'] as const) {
-    if (start[coin] > 0) {
-      move(db, { memberId, coin, delta: toCents(start[coin]), kind: KIND_WELCOME, content: '注册赠送', at })
-    }
+    // Welcome gold comes out of the same capped supply as everything else: none once the cap is reached.
+    const delta = coin === 'gold' ? Math.min(toCents(start.gold), goldRoom(db, settings.gold.firstDay, now)) : toCents(start[coin])
+    if (delta > 0) move(db, { memberId, coin, delta, kind: KIND_WELCOME, content: '注册赠送', at })
   }
 }
 
@@ -77,7 +80,8 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
     ])
     if (problem) return fail(problem)
 
-    const at = unixSeconds(ctx.now())
+    const now = ctx.now()
+    const at = unixSeconds(now)
     // The code first, so that only the holder of the number's code learns whether it is taken and
     // nobody without one gets a password hashed; a wrong entry counts, and this answer commits that.
     const checked = db
@@ -100,7 +104,7 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
         if (memberByMobile(db, mobile)) return fail(MSG_MOBILE_TAKEN)
         const { inviterId } = checked
         const member = insertMember(db, { mobile, username, passwordHash, jiaopassHash, inviterId, createdAt: at })
-        creditStart(db, member.id, ctx.settings.start, at)
+        creditStart(db, member.id, ctx.settings, now)
         return ok(undefined, '注册成功')
       })
       .immediate()

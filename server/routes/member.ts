@@ -5,11 +5,12 @@ import type { AppContext } from '../context'
 import { ok } from '../envelope'
 import { titleName } from '../members'
 import { fromCents } from '../money'
+import { publicBase } from '../public-url'
 
 export function registerMember(api: FastifyInstance, ctx: AppContext): void {
   api.get(
     '/user/index',
-    withMember(ctx, (_request, member) => {
+    withMember(ctx, (request, member) => {
       const alliance = allianceSummary(ctx.db, member.id)
       return ok({
         mobile: member.mobile,
@@ -24,7 +25,8 @@ export function registerMember(api: FastifyInstance, ctx: AppContext): void {
         contribution: member.contribution,
         authentication: member.authentication,
         lianmengnum: alliance.members,
-        moneyimage: member.payment_code,
+        // A whole address: the payment-code screen loads it as it stands, with no base of its own.
+        moneyimage: member.payment_code ? publicBase(request, ctx.settings) + member.payment_code : '',
       })
     }),
   )

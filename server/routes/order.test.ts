@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_TOO_LARGE, UPLOAD_LIMIT_BYTES } from '../app'
 import { unixSeconds } from '../clock'
@@ -20,12 +21,15 @@ import {
 import { memberById, type MemberRow } from '../members'
 import { MSG_WRONG_JIAOPASS, TRADE_LOCK_SECONDS, tradeLockMessage } from '../security/trade-guard'
 import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
-import { MSG_BAD_NUM, MSG_BAD_PRICE, MSG_NOT_IMAGE } from './order'
+import { MSG_NOT_PICTURE } from '../pictures'
+import { MSG_BAD_NUM, MSG_BAD_PRICE } from './order'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+const CODE = '/uploads/code/seller.png'
 
 let t: TestApp
 let buyer: MemberRow
@@ -35,9 +39,9 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   t = await testApp(new Date(2025, 2, 5, 9, 7))
-  buyer = await createMember(t.db, { ...TRADER, mobile: '13900000001', username: '买家甲', silver: 10_000, gold: 10_000 })
-  seller = await createMember(t.db, { ...TRADER, mobile: '13900000002', username: '卖家乙', silver: 10_000, gold: 10_000 })
-  third = await createMember(t.db, { ...TRADER, mobile: '13900000003', silver: 10_000, gold: 10_000 })
+  buyer = await createMember(t.db, { ...TRADER, paymentCode: CODE, mobile: '13900000001', username: '买家甲', silver: 10_000, gold: 10_000 })
+  seller = await createMember(t.db, { ...TRADER, paymentCode: CODE, mobile: '13900000002', username: '卖家乙', silver: 10_000, gold: 10_000 })
+  third = await createMember(t.db, { ...TRADER, paymentCode: CODE, mobile: '13900000003', silver: 10_000, gold: 10_000 })
   for (const m of [buyer, seller, third]) tokens[m.mobile] = signIn(t.db, m.mobile, { now: t.clock.now(), hours: 24 * 365 })
 })
 afterAll(() => t.close())
@@ -155,7 +159,7 @@ describe('the order state machine', () => {
 describe('/Order/mai', () => {
   it('lets exactly one of 20 racing sellers win, tells the others plainly, and conserves the coins', async () => {
     const racers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => createMember(t.db, { ...TRADER, mobile: `1370000${String(i).padStart(4, '0')}`, silver: 10 })),
+      Array.from({ length: 20 }, (_, i) => createMember(t.db, { ...TRADER, paymentCode: CODE, mobile: `1370000${String(i).padStart(4, '0')}`, silver: 10 })),
     )
     const racerTokens = racers.map((r) => signIn(t.db, r.mobile, { now: t.clock.now() }))
     const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at(), silverPrice: 100 })
@@ -186,7 +190,7 @@ describe('/Order/mai', () => {
   })
 
   it('refuses a seller short of coins and leaves the request open', async () => {
-    const poor = await createMember(t.db, { ...TRADER, mobile: '13600000001', silver: 1 })
+    const poor = await createMember(t.db, { ...TRADER, paymentCode: CODE, mobile: '13600000001', silver: 1 })
     const id = orderIn('open')
     const answer = await t.app.inject({
       url: '/api/Order/mai',
@@ -200,7 +204,7 @@ describe('/Order/mai', () => {
 
 describe('/Order/querenok', () => {
   it.each([
-    { case: 'text posing as a picture', file: Buffer.from('<svg onload="x">'), name: 'proof.png', msg: MSG_NOT_IMAGE },
+    { case: 'text posing as a picture', file: Buffer.from('<svg onload="x">'), name: 'proof.png', msg: MSG_NOT_PICTURE },
     { case: 'no file at all', file: undefined, name: '', msg: '请先上传汇款凭证' },
   ])('refuses $case and stores nothing', async ({ file, name, msg }) => {
     const id = orderIn('taken')
@@ -214,7 +218,7 @@ describe('/Order/querenok', () => {
     const path = orderById(t.db, id)?.moneyimage ?? ''
     expect(path).toMatch(/^\/uploads\/proof\/[0-9a-f]{32}\.png$/)
     const served = await t.app.inject({ url: path })
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
     expect(await querenok('buyer', id, 1, PNG)).toEqual({ code: 0, msg: MSG_PROOF_TWICE })
     expect(orderById(t.db, id)?.moneyimage).toBe(path)
   })

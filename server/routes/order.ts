@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { assertMaySell, assertNotBlocked } from '../account/market-checks'
 import { withMember, type MemberHandler } from '../auth'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
@@ -19,8 +20,8 @@ import {
   sweepDeadlines,
   type Market,
 } from '../market/orders'
-import { imageKind, storeProof } from '../market/proof-image'
 import { parseAmount } from '../money'
+import { preparePicture, PROOF, savePicture } from '../pictures'
 import { requireTradePassword } from '../security/trade-guard'
 import { readUpload } from '../upload'
 import { assertMayTrade } from '../titles'
@@ -33,7 +34,6 @@ export const MSG_BAD_NUM = `数量须为1至${MAX_NUM}之间的整数`
 export const MSG_BAD_PRICE = '单价须为0.01至10000元之间、最多两位小数的金额'
 export const MSG_BAD_ID = '订单不存在'
 export const MSG_BAD_MOBILE = '请输入正确的手机号'
-export const MSG_NOT_IMAGE = '汇款凭证须为PNG、JPEG、GIF或WebP格式的图片'
 export const MSG_NO_PROOF = '请先上传汇款凭证'
 export const MSG_CLOSED: Record<Market, string> = { 1: '银币市场暂未开放，请稍后再来', 2: '金币市场暂未开放，请稍后再来' }
 
@@ -104,6 +104,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const m = market(fields, 'type', byType)
       assertOpen(m)
       assertMayTrade(member)
+      assertNotBlocked(db, member)
       const num = wholeNumber(fields, 'num', { min: 1, max: MAX_NUM, refusal: MSG_BAD_NUM })
       let price = settings.market.silverPrice
       if (m === 2) {
@@ -123,6 +124,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       const order = orderById(db, id)
       if (order) assertOpen(order.market)
       assertMayTrade(member)
+      if (order) assertMaySell(db, settings, member, order.market, at())
       await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       sellInto(db, id, member.id, at())
       return ok(undefined, '交易成功')
@@ -151,9 +153,7 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
         case '1': {
           assertProofWelcome(db, id, member.id)
           if (!file || file.length === 0) return fail(MSG_NO_PROOF)
-          const kind = imageKind(file)
-          if (!kind) return fail(MSG_NOT_IMAGE)
-          const proof = storeProof(settings.uploadsDir, file, kind)
+          const proof = savePicture(settings.uploadsDir, await preparePicture(file, PROOF))
           try {
             attachProof(db, id, member.id, proof.path, at())
           } catch (err) {

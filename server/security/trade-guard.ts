@@ -15,7 +15,7 @@ export function tradeLockMessage(seconds: number): string {
   return `交易密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
 }
 
-const tradeGuard = failureGuard<number>('trade_guards', {
+export const tradeGuard = failureGuard<number>('trade_guards', {
   maxFailures: MAX_TRADE_FAILURES,
   windowSeconds: TRADE_FAILURE_WINDOW_SECONDS,
   lockSeconds: TRADE_LOCK_SECONDS,

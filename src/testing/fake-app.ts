@@ -17,6 +17,14 @@ export interface SentRequest extends HttpRequest {
 /** An answer for a path: a body (sent as JSON unless it is text), a full response, or a transport error. */
 export type Scripted = unknown | { status: number; text: string } | Error | ((request: SentRequest) => unknown)
 
+/** The form fields of a request in the order sent, form-encoded or multipart; a file part shows as FILE. */
+export function formFields(request: SentRequest | undefined): [string, string][] {
+  if (!request) return []
+  if (typeof request.body === 'string') return [...new URLSearchParams(request.body)]
+  if (!(request.body instanceof FormData)) return []
+  return [...request.body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'FILE'])
+}
+
 function isResponse(value: unknown): value is HttpResponse {
   return typeof value === 'object' && value !== null && 'status' in value && 'text' in value
 }
