@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import type { Clock } from '../server/clock'
 import { startServer, type RunningServer } from '../server/main'
 import { createMember, signIn, testSettings, type TestMemberOptions } from '../server/testing'
+import { watchAccessibility } from './a11y-watch'
 import { findChromium } from './chromium'
 
 export const PHONE = { width: 375, height: 812 }
+export const LANDSCAPE = { width: 812, height: 375 }
 
 /** Flags that keep Chromium from reaching for the network on a closed machine. */
 const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
@@ -15,7 +17,8 @@ export interface Stack {
   server: RunningServer
   browser: Browser
   url: string
-  phone(): Promise<Page>
+  /** A phone-sized tab in a fresh browser profile; `options` change the phone (e.g. landscape). */
+  phone(options?: BrowserContextOptions): Promise<Page>
   member(options: TestMemberOptions): ReturnType<typeof createMember>
   signIn(mobile: string, options?: Parameters<typeof signIn>[2]): string
   outbox(): string[]
@@ -58,17 +61,19 @@ export async function startStack(env: Record<string, string> = {}, options: { no
     server,
     browser,
     url: server.url,
-    async phone() {
+    async phone(changes = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...changes,
       })
       contexts.push(context)
       const page = await context.newPage()
       await watchPolicy(context, page, violations)
+      await watchAccessibility(page)
       return page
     },
     member: (options) => createMember(server.db, options),

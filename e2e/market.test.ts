@@ -93,6 +93,10 @@ async function tradeUpToProof(num: number) {
   const proof = screen(sellerPage, DETAIL).getByAltText('汇款凭证')
   await expect.poll(() => proof.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await expect.poll(() => proof.getAttribute('src')).toMatch(/\/uploads\/proof\/[0-9a-f]{32}\.png$/)
+  await proof.click()
+  const preview = sellerPage.getByRole('dialog', { name: '图片预览' })
+  await preview.locator('img').first().tap()
+  await expect.poll(() => preview.isVisible()).toBe(false)
   return { buyer, seller, buyerPage, sellerPage }
 }
 

@@ -2,10 +2,10 @@ import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { appKey, type AppContext, type GlobalData } from './common/context'
-import { launchLocation, launchUrl } from './common/launch'
+import { launchLocation, launchUrl, startOverPath } from './common/launch'
 import { createAjax, createUpFile } from './common/request'
 import { config } from './config'
-import { ENTRY_PATH, findPage } from './pages'
+import { ENTRY_PATH, findPage, HOME_PATH } from './pages'
 import { copyText } from './platform/clipboard'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
@@ -19,7 +19,11 @@ import { createLoading, createToast } from './platform/toast'
 const isKnown = (path: string) => findPage(path) !== undefined
 
 let syncHistory: () => void = () => {}
-const nav = createNavigator({ isKnown, onChange: () => syncHistory() })
+const nav = createNavigator({
+  isKnown,
+  onChange: () => syncHistory(),
+  fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),
+})
 const toast = createToast()
 const loading = createLoading()
 const storage = createStore(() => window.localStorage)

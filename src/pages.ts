@@ -1,5 +1,6 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import Landing from './pages/index/index.vue'
+import { lazyScreen } from './platform/lazy-screen'
 
 export interface PageRow {
   path: string
@@ -11,7 +12,7 @@ export interface PageRow {
 export const APP_NAME = 'Zavrix'
 
 // The Landing screen ships with the start-up bundle; every other screen is its own lazy chunk.
-const lazy = (load: () => Promise<Component>) => markRaw(defineAsyncComponent(load))
+const lazy = lazyScreen
 
 export const pages: readonly PageRow[] = [
   { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
@@ -49,3 +50,4 @@ export function findPage(path: string): PageRow | undefined {
 }
 
 export const ENTRY_PATH = 'pages/index/index'
+export const HOME_PATH = 'pages/userIndex/index/index'

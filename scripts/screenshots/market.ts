@@ -59,7 +59,7 @@ function market(stack: Stack): Promise<Book> {
   return book
 }
 
-async function openSale(page: Page, stack: Stack, saleType: 0 | 1, running: boolean) {
+export async function openSale(page: Page, stack: Stack, saleType: 0 | 1, running: boolean) {
   const { buyerToken } = await market(stack)
   await openWith(page, stack, `/#/${SALE}?saleType=${saleType}`, { token: buyerToken })
   const sale = screen(page, SALE)

@@ -22,7 +22,7 @@ const stack = await startStack()
 try {
   for (const shot of shots) {
     if (wanted.size && !wanted.has(shot.name)) continue
-    const page = await stack.phone()
+    const page = await stack.phone(shot.viewport && { viewport: shot.viewport })
     await shot.walk(page, stack)
     await page.waitForTimeout(400)
     await page.screenshot({ path: join(out, `${shot.name}.png`) })

@@ -4,6 +4,8 @@ import { openWithStore, type Stack } from '../../e2e/harness'
 export interface Shot {
   /** File name under docs/screenshots, without extension. */
   name: string
+  /** The window, when not the phone held upright (375 × 812). */
+  viewport?: { width: number; height: number }
   walk(page: Page, stack: Stack): Promise<void>
 }
 

@@ -17,3 +17,11 @@ export function launchLocation(href: string, isKnown: (path: string) => boolean,
 export function launchUrl(location: Location): string {
   return location.path + formatQuery(location.query)
 }
+
+/**
+ * Where back leads from the only screen: Home for a member whose stored token the server has not
+ * refused, otherwise the Landing screen.
+ */
+export function startOverPath(storedToken: string, refusedToken: string, homePath: string, entryPath: string): string {
+  return storedToken && storedToken !== refusedToken ? homePath : entryPath
+}

@@ -10,8 +10,9 @@ function depthOf(state: unknown): number {
 }
 
 /**
- * Keeps the browser history one entry per live screen, so the address bar shows the top screen and
- * system back pops exactly one screen (and leaves the app from the last one).
+ * Keeps the browser history one entry per live screen, plus one while the top screen has a pop-up
+ * open, so the address bar shows the top screen and system back closes that pop-up first, then pops
+ * exactly one screen (and leaves the app from the last one).
  */
 export function bindHistory(nav: Navigator, win: Window): () => void {
   const { history } = win
@@ -19,18 +20,23 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
 
   const base = () => win.location.pathname
   const url = (entry: ScreenEntry) => base() + addressOf(entry)
+  const popupOpen = () => {
+    const top = nav.top()
+    return top !== undefined && nav.popups.isOpen(top.key)
+  }
 
   function sync() {
     if (awaitingPop) return
     const stack = nav.stack
+    const wanted = stack.length + (popupOpen() ? 1 : 0)
     const depth = depthOf(history.state)
-    if (depth > stack.length) {
+    if (depth > wanted) {
       awaitingPop = true
-      history.go(stack.length - depth)
+      history.go(wanted - depth)
       return
     }
-    for (let d = depth; d <= stack.length; d++) {
-      const entry = stack[d - 1]
+    for (let d = depth; d <= wanted; d++) {
+      const entry = stack[Math.min(d, stack.length) - 1]
       if (!entry) continue
       const state: HistoryState = { zxDepth: d }
       if (d === depth) history.replaceState(state, '', url(entry))
@@ -42,7 +48,10 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
     if (awaitingPop) {
       awaitingPop = false
     } else {
-      nav.syncToDepth(depthOf(event.state))
+      const depth = depthOf(event.state)
+      const top = nav.top()
+      if (top && depth <= nav.stack.length) nav.popups.closeLast(top.key)
+      nav.syncToDepth(depth)
     }
     sync()
   }

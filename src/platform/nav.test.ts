@@ -40,4 +40,17 @@ describe('navigator', () => {
     expect(nav.stack).toHaveLength(2)
     expect(nav.stack[0]?.key).not.toBe(nav.stack[1]?.key)
   })
+
+  it.each([
+    [['a/a'], 1, ['c/c']],
+    [['a/a'], 3, ['c/c']],
+    [['a/a', 'b/b'], 1, ['a/a']],
+    [['a/a', 'b/b'], 5, ['a/a']],
+    [['a/a'], 0, ['a/a']],
+  ])('from %j, back(%i) with a fallback leaves %j', (start, n, expected) => {
+    const nav = createNavigator({ isKnown: (p) => known.has(p), fallback: () => 'c/c' })
+    for (const url of start) nav.push(url)
+    nav.back(n)
+    expect(nav.stack.map((e) => e.path)).toEqual(expected)
+  })
 })

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { createPopups, type Popups } from './popups'
 import { formatQuery, parseUrl, resolvePath, type Query } from './query'
 
 export interface ScreenEntry {
@@ -10,8 +11,10 @@ export interface ScreenEntry {
 
 export interface Navigator {
   readonly stack: readonly ScreenEntry[]
+  readonly popups: Popups
   top(): ScreenEntry | undefined
   push(url: string): void
+  /** On the only screen, replaces the stack with the `fallback` screen instead: no dead end. */
   back(n?: number): void
   replaceAll(url: string): void
   /** Rewrites the top screen's query, e.g. to take a handed-in token out of the address bar. */
@@ -23,6 +26,8 @@ export interface Navigator {
 export interface NavigatorOptions {
   isKnown(path: string): boolean
   onChange?(stack: readonly ScreenEntry[]): void
+  /** Where back leads from the only screen (after a reload on a deep screen, or a deep link). */
+  fallback?(): string
 }
 
 export function addressOf(entry: ScreenEntry): string {
@@ -44,8 +49,16 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return { key: nextKey++, path: resolved, query }
   }
 
+  function replaceAll(url: string) {
+    const entry = entryFor(url)
+    if (!entry) return
+    stack.splice(0, stack.length, entry)
+    changed()
+  }
+
   return {
     stack,
+    popups: createPopups(changed),
     top: () => stack[stack.length - 1],
     push(url) {
       const entry = entryFor(url)
@@ -54,17 +67,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       changed()
     },
     back(n = 1) {
-      const count = Math.min(Math.max(Math.trunc(n), 0), stack.length - 1)
+      const wanted = Math.max(Math.trunc(n), 0)
+      if (wanted > 0 && stack.length === 1 && options.fallback) return replaceAll(options.fallback())
+      const count = Math.min(wanted, stack.length - 1)
       if (count === 0) return
       stack.splice(stack.length - count, count)
       changed()
     },
-    replaceAll(url) {
-      const entry = entryFor(url)
-      if (!entry) return
-      stack.splice(0, stack.length, entry)
-      changed()
-    },
+    replaceAll,
     setTopQuery(query) {
       const top = stack[stack.length - 1]
       if (!top) return

@@ -16,5 +16,14 @@ export async function previewImages(urls: string[], start = 0): Promise<void> {
     import('vant/es/swipe-item/index.css'),
     import('vant/es/image-preview/index.css'),
   ])
-  showImagePreview({ images: urls, startPosition: start, closeable: false })
+  // A named modal dialog for screen readers. A tap anywhere closes it, so the layer behind it is no
+  // button of its own (a nameless one, as the library would make it).
+  const dialog = { 'aria-label': '图片预览', 'aria-modal': 'true', overlayProps: { role: undefined, tabindex: undefined } }
+  showImagePreview({ images: urls, startPosition: start, closeable: false, ...dialog })
+  // The library draws its pictures without a text alternative; they are named once they are drawn.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      for (const img of document.querySelectorAll<HTMLImageElement>('.van-image-preview img:not([alt])')) img.alt = '预览图片'
+    }),
+  )
 }

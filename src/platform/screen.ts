@@ -11,6 +11,8 @@ export interface ScreenHandlers {
 
 export interface ScreenHost {
   attach(handlers: ScreenHandlers): void
+  /** A pop-up of this screen opened; system back calls `close`. Returns the function that forgets it. */
+  openPopup(close: () => void): () => void
 }
 
 export const screenKey: InjectionKey<ScreenHost> = Symbol('zavrix-screen')

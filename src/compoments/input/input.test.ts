@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { contrastRatio } from '../../platform/contrast'
 import Prompt from './input.vue'
 
 const inputOf = (wrapper: ReturnType<typeof mount>) => wrapper.find('input').element as HTMLInputElement
@@ -12,7 +13,17 @@ describe('prompt', () => {
     expect(wrapper.text()).toContain('提示')
     expect(inputOf(wrapper).type).toBe('password')
     expect(inputOf(wrapper).placeholder).toBe('请输入内容')
-    expect(wrapper.find('.zx-dialog__confirm').attributes('style')).toMatch(/background: (#e74a39|rgb\(231, 74, 57\))/)
+    expect(wrapper.find('.zx-dialog__confirm').attributes('style')).toMatch(/background: /)
+  })
+
+  it.each(['#e74a39', '#f5b841', '#3a1f4a'])('keeps the main colour %s readable as text on white and under white text', (mainColor) => {
+    const wrapper = mount(Prompt, { props: { visible: true, mainColor } })
+    const colours = [wrapper.find('.zx-dialog__cancel'), wrapper.find('.zx-dialog__confirm')].map((b) => {
+      const style = (b.element as HTMLElement).style
+      return style.color || style.background
+    })
+    const hex = (rgb: string) => '#' + (rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')
+    for (const colour of colours) expect(contrastRatio(colour.startsWith('#') ? colour : hex(colour), '#ffffff')).toBeGreaterThanOrEqual(4.5)
   })
 
   it.each([
