@@ -18,7 +18,11 @@ export interface Violation {
   targets: string[]
 }
 
-type AxeWindow = Window & { axe?: { run(context: Document, options: RunOptions): Promise<AxeResults> } }
+type AxeWindow = Window & {
+  axe?: { run(context: Document, options: RunOptions): Promise<AxeResults> }
+  /** The run in progress: axe refuses to start while another run is going, so runs wait their turn. */
+  __zxAxeRun?: Promise<unknown>
+}
 
 /**
  * Serious and critical WCAG 2.2 AA violations in what the page shows now. axe is evaluated through the
@@ -27,9 +31,12 @@ type AxeWindow = Window & { axe?: { run(context: Document, options: RunOptions):
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (options) => {
-    const axe = (window as AxeWindow).axe
+    const w = window as AxeWindow
+    const axe = w.axe
     if (!axe) throw new Error('axe-core did not load')
-    const result = await axe.run(document, options)
+    const run = (w.__zxAxeRun ?? Promise.resolve()).catch(() => undefined).then(() => axe.run(document, options))
+    w.__zxAxeRun = run
+    const result = await run
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({

@@ -126,6 +126,16 @@ describe('npm run admin: blocking', () => {
     expect(await login('13900000001')).toMatchObject({ code: 1 })
   })
 
+  it.each([
+    ['被盗\n已找回', '被盗 已找回'],
+    ['被盗\t\r\n  已找回', '被盗 已找回'],
+    ['被盗\u001b[2K\u001b[1A已批准', '被盗 [2K [1A已批准'],
+    ['\u202e回找已\u0007', '回找已'],
+  ])('lists the explanation %o as the plain line %o', (unbindcon, shown) => {
+    t.db.transaction(() => fileUnblockRequest(t.db, { memberId: buyerId, filedBy: buyerId, unbindcon, at: 0 }))()
+    expect(runAdmin(t.db, ['unblock-requests']).split('\t').at(-1)).toBe(shown)
+  })
+
   it('refuses to block a number nobody has', () => {
     expect(() => runAdmin(t.db, ['block', '13900000099'])).toThrow(MSG_NO_SUCH_MOBILE)
   })

@@ -9,6 +9,14 @@ export const ACCOUNT_USAGE = [
   'npm run admin -- unblock approve|reject <request id>',
 ]
 
+/**
+ * A member's explanation as one line of plain text: breaks, tabs, terminal escapes and direction
+ * marks would otherwise break the columns or rewrite what the operator's terminal shows.
+ */
+function oneLine(typed: string): string {
+  return typed.replace(/[\s\p{Cc}\p{Cf}]+/gu, ' ').trim()
+}
+
 /** Runs an account command; answers the text to print, or null when the arguments are none of these commands. */
 export function runAccountCommand(db: Db, args: readonly string[], now: Date): string | null {
   const [command, first, second] = args
@@ -19,7 +27,7 @@ export function runAccountCommand(db: Db, args: readonly string[], now: Date): s
   if (command === 'unblock-requests' && args.length === 1) {
     const pending = pendingUnblockRequests(db)
     if (pending.length === 0) return 'no pending unblock requests'
-    return pending.map((r) => `${r.id}\t${r.mobile}\t${localDateTime(r.created_at)}\t${r.unbindcon.replace(/\s+/g, ' ')}`).join('\n')
+    return pending.map((r) => `${r.id}\t${r.mobile}\t${localDateTime(r.created_at)}\t${oneLine(r.unbindcon)}`).join('\n')
   }
   if (command === 'unblock' && (first === 'approve' || first === 'reject') && second && /^\d+$/.test(second) && args.length === 3) {
     const mobile = decideUnblock(db, Number(second), first, unixSeconds(now))

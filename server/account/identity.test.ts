@@ -11,6 +11,10 @@ describe('real-name formats', () => {
     ['张', false],
     ['张'.repeat(20), true],
     ['张'.repeat(21), false],
+    ['𠮷野', true],
+    ['𠮷'.repeat(20), true],
+    ['𠮷'.repeat(21), false],
+    ['⺁三', false], // a radical, not a character
     ['·张三', false],
     ['张三·', false],
     ['张··三', false],

@@ -23,11 +23,12 @@ export const MSG_BAD_NAME = '姓名须为2至20个汉字'
 export const MSG_BAD_IDENTITY = '身份证号格式不正确'
 export const MSG_BAD_CARD = '银行卡号格式不正确'
 
-// Chinese characters, with a middle dot between the parts of a transcribed name.
-const NAME = /^[\u3400-\u9fff](?:[\u3400-\u9fff]|[·•](?=[\u3400-\u9fff]))*$/u
+// Chinese characters, with a middle dot between the parts of a transcribed name. Rare characters of
+// legal names lie beyond the basic plane, so they are matched and counted as characters, not code units.
+const NAME = /^\p{Unified_Ideograph}(?:\p{Unified_Ideograph}|[·•](?=\p{Unified_Ideograph}))*$/u
 
 export function isLegalName(name: string): boolean {
-  const letters = name.replace(/[·•]/g, '').length
+  const letters = [...name.replace(/[·•]/g, '')].length
   return NAME.test(name) && letters >= 2 && letters <= 20
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assertMaySell } from '../account/market-checks'
 import { checkToken } from '../auth'
 import { goldRoom } from '../gold/supply'
 import { ledgerTotal } from '../ledger'
@@ -284,6 +285,16 @@ describe('/User/resetpwd', () => {
     expect(await verifySecret('new-login', member?.password_hash ?? '')).toBe(true)
     expect(await verifySecret('new-trade', member?.jiaopass_hash ?? '')).toBe(true)
     for (const token of tokens) expect(checkToken(t.db, token, t.clock.now())).toMatchObject({ refusal: { code: 401 } })
+  })
+
+  it('holds selling back after the reset, as a trade-password change does', async () => {
+    await createMember(t.db, { mobile: MEMBER })
+    expect(await reset({ yzm: await smsCode(MEMBER) })).toMatchObject({ code: 1 })
+    const member = memberByMobile(t.db, MEMBER)
+    if (!member) throw new Error('member missing')
+    const at = Math.floor(t.clock.now().getTime() / 1000)
+    expect(() => assertMaySell(t.db, t.settings, member, 2, at + 3600)).toThrow(/修改交易密码后24小时内不能卖出/)
+    expect(() => assertMaySell(t.db, t.settings, member, 2, at + 25 * 3600)).not.toThrow()
   })
 
   it('answers an unregistered number exactly as a registered one', async () => {

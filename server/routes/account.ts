@@ -137,9 +137,11 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
       .transaction((): Envelope => {
         const member = memberByMobile(db, mobile)
         if (member) {
-          db.prepare('UPDATE members SET password_hash = ?, jiaopass_hash = ? WHERE id = ?').run(
+          // A new trade password holds selling back, as a change from Settings does.
+          db.prepare('UPDATE members SET password_hash = ?, jiaopass_hash = ?, jiaopass_changed_at = ? WHERE id = ?').run(
             passwordHash,
             jiaopassHash,
+            at,
             member.id,
           )
           db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member.id)
