@@ -8,9 +8,9 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberByMobile } from '../server/members'
-import { authenticate, TRADER } from '../server/testing'
+import { TRADER } from '../server/testing'
 import { expectAccessible } from './a11y'
-import { drawnCaptcha, openSignedIn, screen, startStack, type Stack } from './harness'
+import { drawnCaptcha, openSignedIn, screen, screens, startStack, type Stack } from './harness'
 
 const HOME = 'pages/userIndex/index/index'
 const PERSON = 'pages/userIndex/person/person'
@@ -20,6 +20,7 @@ const POSTER = 'pages/userIndex/yq/yq'
 const RULE = 'pages/userIndex/rule/rule'
 const REGISTER = 'pages/index/register'
 const LOGIN = 'pages/index/login'
+const AUTH = 'pages/userIndex/auth/auth'
 
 let stack: Stack
 
@@ -66,6 +67,19 @@ async function register(page: Page, mobile: string) {
   await screen(page, LOGIN).waitFor()
 }
 
+/** From Home through the Personal centre's authentication tile and the real-name form. */
+async function authenticateOnScreen(page: Page, name: string) {
+  await screen(page, HOME).getByRole('button', { name: '我的', exact: true }).click()
+  await screen(page, PERSON).getByRole('button', { name: '实名认证' }).click()
+  const form = screen(page, AUTH)
+  await form.getByPlaceholder('请输入你的真实姓名').fill(name)
+  await form.getByPlaceholder('请输入你的身份证号').fill('110105199003071239')
+  await form.getByPlaceholder('请输入你的银行卡号').fill('6222020200112233446')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => screens(page)).toEqual([PERSON])
+  await screen(page, PERSON).getByText('称号：布衣').waitFor()
+}
+
 describe('announcements', () => {
   it('the founder publishes one with the admin command and a member reads it on Home and in the Announcement centre', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zavrix-notice-')), 'notice.html')
@@ -95,6 +109,8 @@ describe('announcements', () => {
     const notice = centre.getByRole('dialog', { name: '公告' })
     await notice.getByText('请提前领取收益。').waitFor()
     await expect.poll(() => notice.locator('[onclick]').count()).toBe(0)
+    // The layer around the box: 80 % black, as the gold screens' rules notice that shares it has it.
+    await expect.poll(() => notice.locator('..').evaluate((layer) => getComputedStyle(layer).backgroundColor)).toBe('rgba(0, 0, 0, 0.8)')
     await expectAccessible(page)
     await page.mouse.click(8, 8)
     await expect.poll(() => notice.count()).toBe(0)
@@ -127,10 +143,8 @@ describe('recruiting', () => {
     await newcomer.goto(link)
     await expect.poll(() => screen(newcomer, REGISTER).getByPlaceholder('请输入您的邀请码').inputValue()).toBe(inviter.invite_code)
     await register(newcomer, '13900006002')
-    // The real-name form is another screen's; the newcomer is authenticated as its route records it.
-    const joined = memberByMobile(stack.server.db, '13900006002')
-    expect(joined?.inviter_id).toBe(inviter.id)
-    authenticate(stack.server.db, joined?.id ?? 0, '王小明')
+    expect(memberByMobile(stack.server.db, '13900006002')?.inviter_id).toBe(inviter.id)
+    await authenticateOnScreen(await openSignedIn(stack, '13900006002'), '王小明')
 
     await page.goBack()
     await person.getByText('贡献：30').waitFor()
