@@ -1,26 +1,8 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compressBuild } from './build/compress.ts'
+import { prerenderLanding } from './build/prerender-landing.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-
-const LANDING_PICTURES = 'src/static/landing/'
-
-/** The Landing screen's pictures start downloading with the HTML instead of after the script has run. */
-function preloadLandingPictures(): Plugin {
-  return {
-    name: 'zavrix-preload-landing-pictures',
-    apply: 'build',
-    transformIndexHtml(_html, ctx) {
-      const assets = Object.values(ctx.bundle ?? {}).filter(
-        (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.startsWith(LANDING_PICTURES)),
-      )
-      return assets.map((asset) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'image', href: `./${asset.fileName}` },
-        injectTo: 'head' as const,
-      }))
-    },
-  }
-}
 
 /**
  * Installable app: the manifest, and a service worker that precaches the shell and every screen's
@@ -60,7 +42,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), preloadLandingPictures(), installable],
+  plugins: [vue(), prerenderLanding(), installable, compressBuild()],
   base: './',
   envPrefix: ['VITE_', 'ZAVRIX_'],
   define: {
@@ -76,5 +58,11 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     target: 'es2020',
+    // Every browser the app targets preloads modules natively.
+    modulePreload: { polyfill: false },
+    // Where each screen's chunk went, for the benchmark.
+    manifest: true,
+    // Every screen's chunk is named in the start-up script's table of dependencies: short names keep it small.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
 })

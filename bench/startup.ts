@@ -1,129 +1,189 @@
-// Start-up figures of the Landing screen: bytes it loads before it shows, and how fast it shows on a
-// slowed-down phone-class CPU compared with a bare page showing one picture (the floor).
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+// Start-up of the Landing screen: the bytes it needs, how soon its start button shows on a slowed
+// CPU beside a page of the same markup with no script at all (the floor), and how the server
+// serves the client (compressed copies, caching rules).
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { build } from 'vite'
 import { startServer } from '../server/main'
 import { testSettings } from '../server/testing'
-import { ensureChromium } from '../e2e/chromium'
+import { floorSite } from './lib/floor'
+import { kb, launchBrowser, median, ms, phonePage, printTable, settle, type Row } from './lib/lab'
 
-const RUNS = 10
-const CPU_SLOWDOWN = 4
-const PHONE = { width: 375, height: 812 }
-const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const RUNS = 15
+const DIST = resolve('dist')
 
-type Kind = 'js' | 'css' | 'pictures' | 'html' | 'other'
-
-function kindOf(url: string, type: string): Kind {
-  if (type.includes('javascript') || url.endsWith('.js')) return 'js'
-  if (type.includes('css') || url.endsWith('.css')) return 'css'
-  if (type.startsWith('image/')) return 'pictures'
-  if (type.includes('html')) return 'html'
-  return 'other'
+/** The least script any screen of this toolkit needs: its runtime drawing one element, built the same way. */
+async function runtimeFloorBytes(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'zavrix-runtime-'))
+  writeFileSync(join(dir, 'index.html'), '<div id="app"></div><script type="module" src="./main.js"></script>')
+  writeFileSync(join(dir, 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div', 'Zavrix') }).mount('#app')\n")
+  try {
+    const result = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { alias: { vue: resolve('node_modules/vue') } },
+      define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+      build: { write: false, modulePreload: { polyfill: false } },
+    })) as { output: { type: string; code?: string }[] }
+    return result.output.reduce((sum, file) => sum + (file.type === 'chunk' ? gzipSync(file.code!, { level: 9 }).length : 0), 0)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return page
+interface Loaded {
+  url: string
+  type: string
+  gzip: number
+  sent: number
+  encoding: string
+  cache: string
 }
 
-/** Milliseconds from navigation start until `ready` holds in the page, checked every frame. */
-async function timeToReady(browser: Browser, url: string, ready: string): Promise<number> {
-  const page = await phonePage(browser)
-  await page.goto(url, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(`(${ready})() && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 })
-  const ms = (await handle.jsonValue()) as number
-  await page.context().close()
-  return ms
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-const startVisible = `() => {
-  const button = document.querySelector('[aria-label="开始"]')
-  const picture = button && button.querySelector('img')
-  return !!(picture && picture.complete && picture.naturalWidth > 0 && button.getBoundingClientRect().height > 0)
-}`
-const pictureVisible = `() => { const img = document.querySelector('img'); return !!(img && img.complete && img.naturalWidth > 0) }`
-
-function floorServer(picture: Buffer, type: string): Promise<Server> {
-  const html = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><style>body{margin:0}img{display:block;width:100vw;height:100vh;object-fit:cover}</style><img src="/picture" alt="">`
-  const server = createServer((req, res) => {
-    if (req.url === '/picture') res.writeHead(200, { 'content-type': type }).end(picture)
-    else res.writeHead(200, { 'content-type': 'text/html' }).end(html)
+/** Everything the page fetches until the Landing works (the app has taken over and the network is quiet). */
+async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Loaded[]; inlineCss: number }> {
+  const { page } = await phonePage(browser, 1)
+  const pending: Promise<void>[] = []
+  const loaded: Loaded[] = []
+  page.on('response', (response) => {
+    pending.push(
+      (async () => {
+        const body = await response.body().catch(() => Buffer.alloc(0))
+        const sizes = await response.request().sizes()
+        const headers = response.headers()
+        loaded.push({
+          url: response.url(),
+          type: headers['content-type'] ?? '',
+          gzip: gzipSync(body, { level: 9 }).length,
+          sent: sizes.responseBodySize,
+          encoding: headers['content-encoding'] ?? 'none',
+          cache: headers['cache-control'] ?? '',
+        })
+      })(),
+    )
   })
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
+  await page.goto(url)
+  await page.getByRole('button', { name: '开始' }).waitFor()
+  await settle(page)
+  await Promise.all(pending)
+  const inlineCss = await page.evaluate(() => [...document.querySelectorAll('head style')].map((s) => s.textContent ?? '').join(''))
+  await page.context().close()
+  return { loaded, inlineCss: gzipSync(inlineCss, { level: 9 }).length }
+}
+
+/** Milliseconds from navigation until the start button's picture is first painted, as the page's paint timing reports it. */
+async function startPainted(browser: Browser, url: string): Promise<{ at: number; paints: number; shift: number }> {
+  const { page } = await phonePage(browser)
+  await page.goto(url, { waitUntil: 'commit' })
+  const at = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'zx-start')
+          if (entry) done((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)
+        }).observe({ type: 'element', buffered: true })
+      }),
+  )
+  await settle(page, 200)
+  // Whether the script drew the button again, and whether anything moved while it took over.
+  const after = await page.evaluate(
+    () =>
+      new Promise<{ paints: number; shift: number }>((done) => {
+        let paints = 0
+        let shift = 0
+        new PerformanceObserver((list) => {
+          paints += list.getEntries().filter((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'zx-start').length
+        }).observe({ type: 'element', buffered: true })
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) shift += (e as PerformanceEntry & { value: number }).value
+        }).observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => done({ paints, shift }), 100)
+      }),
+  )
+  await page.context().close()
+  return { at, ...after }
 }
 
 async function main() {
-  const executablePath = ensureChromium()
-  const app = await startServer(testSettings({ ZAVRIX_STATIC_DIR: resolve('dist') }))
-  const browser = await chromium.launch({ executablePath, args: FLAGS })
+  const app = await startServer(testSettings({ ZAVRIX_STATIC_DIR: DIST }))
+  const floorDir = floorSite(DIST)
+  const floor = await startServer(testSettings({ ZAVRIX_STATIC_DIR: floorDir }))
+  const browser = await launchBrowser()
   try {
-    // (a) everything fetched until the start button shows
-    const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 2 })
-    const loaded: { url: string; kind: Kind; gzip: number }[] = []
-    const bodies: Promise<void>[] = []
-    page.on('response', (response) => {
-      bodies.push(
-        response.body().then(
-          (body) => {
-            loaded.push({ url: response.url(), kind: kindOf(response.url(), response.headers()['content-type'] ?? ''), gzip: gzipSync(body, { level: 9 }).length })
-          },
-          () => {},
-        ),
-      )
-    })
-    await page.goto(app.url + '/')
-    await page.waitForFunction(`(${startVisible})()`, undefined, { polling: 'raf' })
-    await Promise.all(bodies)
-    const outside = loaded.filter((r) => !r.url.startsWith(app.url) && !r.url.startsWith('data:'))
-    await page.close()
-    const sum = (kind: Kind) => loaded.filter((r) => r.kind === kind).reduce((total, r) => total + r.gzip, 0)
-    const biggestPicture = loaded.filter((r) => r.kind === 'pictures').sort((a, b) => b.gzip - a.gzip)[0]
+    const runtimeFloor = await runtimeFloorBytes()
+    const { loaded, inlineCss } = await startUpSet(browser, app.url + '/')
+    const sum = (test: (r: Loaded) => boolean, size: (r: Loaded) => number = (r) => r.gzip) =>
+      loaded.filter(test).reduce((total, r) => total + size(r), 0)
+    const isJs = (r: Loaded) => r.type.includes('javascript')
+    const isCss = (r: Loaded) => r.type.includes('css')
+    const isHtml = (r: Loaded) => r.type.includes('html')
+    const isPicture = (r: Loaded) => r.type.startsWith('image/')
+    const startBytes = sum(isJs) + sum(isCss) + inlineCss
+    const outside = loaded.filter((r) => !r.url.startsWith(app.url) && !r.url.startsWith('data:')).length
 
-    // (b) cold loads at a slowed CPU, against the floor
-    const pictureFile = resolve('dist', new URL(biggestPicture?.url ?? app.url).pathname.replace(/^\//, ''))
-    const floor = await floorServer(readFileSync(pictureFile), 'image/svg+xml')
-    const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`
-    // Taken in turns, so that whatever else the machine is doing weighs on both figures alike.
-    const appTimes: number[] = []
-    const floorTimes: number[] = []
+    // Cold loads in turns, so that whatever else the machine does weighs on both alike.
+    const appRuns: Awaited<ReturnType<typeof startPainted>>[] = []
+    const floorRuns: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeToReady(browser, app.url + '/', startVisible))
-      floorTimes.push(await timeToReady(browser, floorUrl, pictureVisible))
+      const appFirst = i % 2 === 0
+      if (appFirst) appRuns.push(await startPainted(browser, app.url + '/'))
+      floorRuns.push((await startPainted(browser, floor.url + '/')).at)
+      if (!appFirst) appRuns.push(await startPainted(browser, app.url + '/'))
     }
-    floor.close()
+    const appAt = median(appRuns.map((r) => r.at))
+    const floorAt = median(floorRuns)
+    const repainted = appRuns.filter((r) => r.paints > 1).length
+    const shift = Math.max(...appRuns.map((r) => r.shift))
 
-    const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-    const appMedian = median(appTimes)
-    const floorMedian = median(floorTimes)
-    console.log('Landing screen start-up')
-    console.log('')
-    console.log('| figure | value | target |')
-    console.log('|---|---|---|')
-    console.log(`| JS (gzip) | ${kb(sum('js'))} KB | |`)
-    console.log(`| CSS (gzip) | ${kb(sum('css'))} KB | |`)
-    console.log(`| JS + CSS (gzip) | ${kb(sum('js') + sum('css'))} KB | ≤ 50 KB |`)
-    console.log(`| pictures (gzip) | ${kb(sum('pictures'))} KB | ≤ 30 KB |`)
-    console.log(`| HTML (gzip) | ${kb(sum('html'))} KB | |`)
-    console.log(`| requests outside the app (fonts included) | ${outside.length} | 0 |`)
-    console.log(`| start button visible, median of ${RUNS} cold loads at ${CPU_SLOWDOWN}× CPU slowdown | ${appMedian.toFixed(0)} ms | |`)
-    console.log(`| floor: bare page with one picture of the same file, same conditions | ${floorMedian.toFixed(0)} ms | |`)
-    console.log(`| ratio | ${(appMedian / floorMedian).toFixed(2)} | ≤ 1.5 |`)
+    const rows: Row[] = [
+      [`start button painted, median of ${RUNS} cold loads at 4× CPU slowdown`, ms(appAt), `${ms(floorAt)} (same page, no script)`, '≤ 1.1 × floor', null],
+      ['ratio to the floor', (appAt / floorAt).toFixed(2), '1.00', '≤ 1.1', appAt / floorAt <= 1.1],
+      ['layout shift while the script takes over (largest of the runs)', shift.toFixed(3), '0', '0', shift === 0],
+      ['runs in which the script drew the start button again', `${repainted} of ${RUNS}`, '0', '', null],
+      ['start-up JS + CSS (gzip): script files, stylesheets and the CSS inline in the page', kb(startBytes), `${kb(runtimeFloor)} (the view runtime alone)`, '≤ 30 KB', startBytes <= 30 * 1024],
+      ['… of which JS', kb(sum(isJs)), '', '', null],
+      ['… of which CSS inline in the page', kb(inlineCss), '', '', null],
+      ['the page itself (gzip)', kb(sum(isHtml)), '', '', null],
+      ['pictures (gzip)', kb(sum(isPicture)), '', '≤ 30 KB', sum(isPicture) <= 30 * 1024],
+      ['all of it as sent (brotli where the copy exists)', kb(sum(() => true, (r) => r.sent)), '', '', null],
+      ['requests outside the app (fonts included)', String(outside), '0', '0', outside === 0],
+    ]
+    printTable('Landing screen start-up', rows)
+
+    // Serving: every text file of the build has its compressed copies and the caching rule of its kind.
+    const texts = readdirSync(DIST, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.(html|js|css|svg|json|webmanifest)$/.test(f) && !f.startsWith('.'),
+    )
+    const served = await Promise.all(
+      texts.map(async (file) => {
+        const url = `${app.url}/${file === 'index.html' ? '' : file}`
+        const [br, gz] = await Promise.all(
+          ['br', 'gzip'].map((encoding) => fetch(url, { headers: { 'accept-encoding': encoding } })),
+        )
+        // A file too small for a copy to save anything is sent as it is.
+        const tiny = !existsSync(join(DIST, `${file}.br`)) && !existsSync(join(DIST, `${file}.gz`))
+        return { file, tiny, br: br!.headers.get('content-encoding'), gz: gz!.headers.get('content-encoding'), cache: br!.headers.get('cache-control') ?? '' }
+      }),
+    )
+    const hashed = served.filter((s) => s.file.startsWith('assets/'))
+    const named = served.filter((s) => !s.file.startsWith('assets/'))
+    const compressed = served.filter((s) => (s.br === 'br' && s.gz === 'gzip') || s.tiny).length
+    const immutable = hashed.filter((s) => s.cache === 'public, max-age=31536000, immutable').length
+    const revalidated = named.filter((s) => s.cache === 'no-cache').length
+    printTable('Serving the client', [
+      ['text files sent as brotli or gzip as the request accepts (or too small for a copy to save a byte)', `${compressed} of ${served.length}`, '', 'all', compressed === served.length],
+      ['hashed files under /assets/ cached a year as immutable', `${immutable} of ${hashed.length}`, '', 'all', immutable === hashed.length],
+      ['other files (index.html, service worker, manifest) revalidated', `${revalidated} of ${named.length}`, '', 'all', revalidated === named.length],
+    ])
   } finally {
     await browser.close()
     await app.close()
+    await floor.close()
+    rmSync(floorDir, { recursive: true, force: true })
   }
 }
 

@@ -94,7 +94,7 @@ describe('hiring a pet', () => {
     await screen(page, HOME).getByRole('button', { name: '雇佣宠物' }).click()
     const hiring = screen(page, APPLYPET)
     await hiring.getByText('灵狐（1级）').waitFor()
-    await swipeLeft(page, hiring.locator('.van-swipe__track'))
+    await swipeLeft(page, hiring.locator('.applypet__thumbs'))
     await hiring.getByText('青鸾（2级）').waitFor()
     await expect.poll(() => hiring.getByRole('button', { name: '宠物2' }).getAttribute('aria-pressed')).toBe('true')
   })

@@ -1,7 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import type { Socket } from 'node:net'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { standInVerifier, type IdentityVerifier } from './account/identity'
 import { systemClock, unixSeconds, type Clock } from './clock'
@@ -24,6 +23,7 @@ import { registerProfile } from './routes/profile'
 import { registerUser } from './routes/user'
 import { addPageHeaders } from './security/page-headers'
 import type { Settings } from './settings'
+import { registerStaticServing } from './static-serving'
 import { OutboxSmsSender } from './sms/outbox'
 import type { SmsSender } from './sms/sender'
 
@@ -186,17 +186,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
   })
 
   mkdirSync(settings.uploadsDir, { recursive: true })
-  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', index: false })
-
-  if (existsSync(settings.staticDir)) {
-    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false })
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The client is not built yet: run `npm run build`, then restart the server.\n'),
-    )
-  }
+  registerStaticServing(app, settings)
 
   const sweep = setInterval(() => {
     try {

@@ -1,17 +1,15 @@
-import { createApp, reactive } from 'vue'
+import { createApp, reactive, watchEffect } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { appKey, type AppContext, type GlobalData } from './common/context'
 import { launchLocation, launchUrl, startOverPath } from './common/launch'
 import { createAjax, createUpFile } from './common/request'
 import { config } from './config'
-import { ENTRY_PATH, findPage, HOME_PATH } from './pages'
-import { copyText } from './platform/clipboard'
+import { APP_NAME, ENTRY_PATH, findPage, HOME_PATH } from './pages'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
 import { fetchTransport } from './platform/http'
 import { createNavigator } from './platform/nav'
-import { fileFromLocalUrl, pickImage } from './platform/picker'
 import { previewImages } from './platform/preview'
 import { createStore } from './platform/storage'
 import { createLoading, createToast } from './platform/toast'
@@ -38,7 +36,7 @@ const requestDeps = {
   onTokenRefused: (token: string) => {
     globalData.refusedToken = token
   },
-  fileFromLocalUrl,
+  fileFromLocalUrl: (url: string) => import('./platform/picker').then((picker) => picker.fileFromLocalUrl(url)),
 }
 
 const context: AppContext = {
@@ -52,17 +50,22 @@ const context: AppContext = {
     toast: toast.show,
     showLoading: loading.show,
     hideLoading: loading.hide,
-    previewImage: (urls, start) => void previewImages(urls, start),
-    pickImage: () => pickImage(),
-    copy: (text) => copyText(text),
+    previewImage: (urls, start) => previewImages(urls, start),
+    // Pictures and the clipboard are loaded when a member first uses them, to keep start-up light.
+    pickImage: () => import('./platform/picker').then((picker) => picker.pickImage()),
+    copy: (text) => import('./platform/clipboard').then((clipboard) => clipboard.copyText(text)),
     openExternal: (url) => openExternal(url),
   },
 }
 
 nav.replaceAll(launchUrl(launchLocation(window.location.href, isKnown, ENTRY_PATH)))
 syncHistory = bindHistory(nav, window)
+watchEffect(() => {
+  const top = nav.top()
+  document.title = (top && findPage(top.path)?.title) || APP_NAME
+})
 
 const app = createApp(App, { nav, toast: toast.state, loading: loading.state })
 app.provide(appKey, context)
+// The Landing drawn into the page is replaced in this one task by the same markup, before the next frame.
 app.mount('#app')
-document.getElementById('zx-splash')?.remove()

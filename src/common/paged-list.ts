@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from './context'
 import { envelopeOf, isOk } from './envelope'
 import type { Params } from './request'
@@ -68,7 +68,10 @@ export function ajaxPage<T>(
   }
 }
 
-/** The same pages with every row reshaped as it arrives. */
-export function mapRows<T, U>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
-  return async (page, num) => (await fetchPage(page, num))?.map(shape) ?? null
+/**
+ * The same pages with every row reshaped as it arrives: what a row shows is worked out once, and
+ * the rows, which never change, stay out of deep reactivity.
+ */
+export function mapRows<T, U extends object>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
+  return async (page, num) => (await fetchPage(page, num))?.map((row) => markRaw(shape(row))) ?? null
 }

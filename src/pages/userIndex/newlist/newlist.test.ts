@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import NoticePop from '../../../compoments/notice-pop/notice-pop.vue'
 import { fakeApp, type Scripted } from '../../../testing/fake-app'
 import { createNewList, headline } from './newlist'
@@ -58,6 +58,8 @@ describe('the announcement pop-up', () => {
     { target: '.zx-notice__ack', closes: 1 },
   ])('a tap on $target closes it $closes times', async ({ target, closes }) => {
     const pop = mount(NoticePop, { props: { html: '<p>今晚<b>维护</b><img src=x onerror="alert(1)"></p>' } })
+    // The sanitiser arrives as a chunk of its own.
+    await vi.waitFor(() => expect(pop.find('.zx-notice__body b').exists()).toBe(true))
     await pop.find(target).trigger('click')
     expect(pop.emitted('close') ?? []).toHaveLength(closes)
     expect(pop.find('.zx-notice__body').html()).not.toContain('onerror')

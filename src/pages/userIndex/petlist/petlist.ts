@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { ajaxPage, createPagedList } from '../../../common/paged-list'
+import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
 
 /** One pet of `/Pet/mypet`, each value shown as received. */
@@ -19,11 +19,11 @@ export function petTitle(type: string): string {
 
 export function createPetList(app: AppContext) {
   const data = reactive({ title: '', type: '' })
-  const pets = createPagedList<PetRecord>(ajaxPage(app, '/Pet/mypet', () => ({ flag: data.type })))
+  const pets = createPagedList(mapRows(ajaxPage<PetRecord>(app, '/Pet/mypet', () => ({ flag: data.type })), (pet) => ({ ...pet, shown: shownCard(pet) })))
 
   return {
     data,
-    /** `list` is the screen's petList, with `page`, `num` and `allLoad` beside it. */
+    /** `list` is the screen's petList (each pet with its card's text), with `page`, `num` and `allLoad` beside it. */
     pets: pets.state,
     async onLoad(query: Query) {
       data.type = query.type ?? ''
@@ -34,8 +34,13 @@ export function createPetList(app: AppContext) {
   }
 }
 
+export interface PetCard {
+  lines: string[]
+  inactive: boolean
+}
+
 /** The four lines of a card, in order, and whether it is drawn in the inactive style. */
-export function petCard(pet: PetRecord) {
+export function petCard(pet: PetRecord): PetCard {
   const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   return {
     lines: [
@@ -46,4 +51,10 @@ export function petCard(pet: PetRecord) {
     ],
     inactive: String(pet.flag) === '2',
   }
+}
+
+/** A card as the list draws it: its lines as one text, and its style. */
+export function shownCard(pet: PetRecord) {
+  const { lines, inactive } = petCard(pet)
+  return { text: lines.join('\n'), inactive }
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
-import { ajaxPage, createPagedList } from '../../../common/paged-list'
+import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Params } from '../../../common/request'
 import type { Query } from '../../../platform/query'
 import { LOGIN_PATH } from '../../index/index'
-import type { OrderRecord } from './order-label'
+import { orderLabel, type OrderRecord } from './order-label'
 
 export const DETAIL_PATH = '../saleForm/saleForm'
 
@@ -47,8 +47,12 @@ export function createSale(app: AppContext) {
     status: data.status,
     ...(data.mobile ? { mobile: data.mobile } : {}),
   })
-  const paged = createPagedList<OrderRecord>(
-    ajaxPage(app, '/Order/index', listParams, (payload) => (payload as { data?: unknown } | undefined)?.data),
+  // Each row carries its running-tab label, worked out once.
+  const paged = createPagedList(
+    mapRows(
+      ajaxPage<OrderRecord>(app, '/Order/index', listParams, (payload) => (payload as { data?: unknown } | undefined)?.data),
+      (order) => ({ ...order, shown: orderLabel(order) }),
+    ),
   )
 
   const getList = () => paged.loadNext()

@@ -1,0 +1,128 @@
+// What every benchmark shares: the stand-in server on a fresh database, Chromium at a phone
+// viewport, the CPU slowed like a mid-range phone's, and the browser's own tracing timeline.
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
+import { ensureChromium } from '../../e2e/chromium'
+import { PHONE, startStack, type Stack } from '../../e2e/harness'
+
+export const CPU_SLOWDOWN = 4
+export const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: ensureChromium(), args: FLAGS })
+}
+
+export async function startLab(): Promise<Stack> {
+  ensureChromium()
+  return startStack()
+}
+
+/** A fresh phone tab (empty cache and store) with the CPU slowed `slowdown` times. */
+export async function phonePage(browser: Browser, slowdown = CPU_SLOWDOWN): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  return { page, cdp }
+}
+
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** Main-thread figures of one stretch of the tracing timeline, in milliseconds. */
+export interface MainThread {
+  /** The longest single task. */
+  longestTask: number
+  /** All the time the thread was busy with tasks. */
+  work: number
+  /** The time spent running script (nested calls counted once). */
+  script: number
+}
+
+const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'V8.Execute', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'])
+
+/** Union of intervals, so that a call nested in another is not counted twice. */
+function covered(spans: [number, number][]): number {
+  let total = 0
+  let end = -Infinity
+  for (const [from, to] of [...spans].sort((a, b) => a[0] - b[0])) {
+    if (to <= end) continue
+    total += to - Math.max(from, end)
+    end = to
+  }
+  return total
+}
+
+/**
+ * Records the tracing timeline while `act` runs, and sums up the renderer's main thread. The driver's
+ * own helper script is put into the page beforehand, so that its one-off set-up is not counted.
+ */
+export async function traceMain(cdp: CDPSession, act: () => Promise<void>, page?: Page): Promise<MainThread> {
+  await page?.evaluate(() => 0)
+  const events: TraceEvent[] = []
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', '__metadata'] },
+    transferMode: 'ReportEvents',
+  })
+  try {
+    await act()
+  } finally {
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+  }
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const tasksOf = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask')
+  // The page's renderer is the main thread that did the most work.
+  let best: { pid: number; tid: number; work: number } | undefined
+  for (const m of mains) {
+    const work = tasksOf(m.pid, m.tid).reduce((sum, e) => sum + (e.dur ?? 0), 0)
+    if (!best || work > best.work) best = { pid: m.pid, tid: m.tid, work }
+  }
+  if (!best) return { longestTask: 0, work: 0, script: 0 }
+  const tasks = tasksOf(best.pid, best.tid)
+  const scripts = events.filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name))
+  return {
+    longestTask: Math.max(0, ...tasks.map((e) => e.dur ?? 0)) / 1000,
+    work: best.work / 1000,
+    script: covered(scripts.map((e) => [e.ts, e.ts + (e.dur ?? 0)])) / 1000,
+  }
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export type Row = [figure: string, value: string, floor: string, target: string, holds: boolean | null]
+
+/** Prints the figures as a table, each beside its floor from the same run and its target. */
+export function printTable(title: string, rows: Row[]): void {
+  console.log(`\n${title}\n`)
+  console.log('| figure | value | floor | target | holds |')
+  console.log('|---|---|---|---|---|')
+  for (const [figure, value, floor, target, holds] of rows) {
+    console.log(`| ${figure} | ${value} | ${floor} | ${target} | ${holds === null ? '' : holds ? 'yes' : 'NO'} |`)
+  }
+}
+
+/** Waits until the page has had no network request in flight for `quietMs`. */
+export async function settle(page: Page, quietMs = 300): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(quietMs)
+}

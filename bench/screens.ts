@@ -1,0 +1,257 @@
+// Screens once the app runs: the size of each screen's own chunk, the longest task while a screen
+// opens, the script cost of appending one page to the long lists, the work of one push and the
+// memory a hidden screen holds. Each figure stands beside its floor: the same markup put in place by
+// the browser from plain HTML, in the same page.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { CDPSession, Locator, Page } from 'playwright-core'
+import { openWithStore, screen, type Stack } from '../e2e/harness'
+import { unixSeconds } from '../server/clock'
+import { createRequest, sellInto } from '../server/market/orders'
+import { givePet } from '../server/testing'
+import { kb, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceMain, type Row } from './lib/lab'
+
+const HOME = 'pages/userIndex/index/index'
+const PERSON = 'pages/userIndex/person/person'
+const BUSINESS = 'pages/userIndex/business/business'
+const SALE = 'pages/userIndex/sale/sale'
+const DETAIL = 'pages/userIndex/saleForm/saleForm'
+const PETLIST = 'pages/userIndex/petlist/petlist'
+const APPLYPET = 'pages/userIndex/applypet/applypet'
+const LOGIN = 'pages/index/login'
+const RESET = 'pages/index/reset'
+const REGISTER = 'pages/index/register'
+const MOBILE = '13900007001'
+const ROWS = 45
+const PUSHES = 10
+
+interface Manifest {
+  [source: string]: { file: string; css?: string[]; isDynamicEntry?: boolean }
+}
+
+/** A member with more pets and more open requests around than two pages hold, and one order of their own in progress. */
+async function prepare(stack: Stack): Promise<string> {
+  const db = stack.server.db
+  const at = unixSeconds(new Date())
+  const silverPrice = stack.server.settings.market.silverPrice
+  const me = await stack.member({ mobile: MOBILE, silver: 5000, gold: 500, power: 10 })
+  const seller = await stack.member({ mobile: '13900007002', silver: 5000 })
+  for (let i = 0; i < ROWS; i++) givePet(db, me.id, (i % 4) + 1)
+  const buyers = await Promise.all(['13900007003', '13900007004', '13900007005'].map((mobile) => stack.member({ mobile })))
+  for (let i = 0; i < ROWS; i++) createRequest(db, { market: 1, buyerId: buyers[i % 3]!.id, price: 100, num: 10 + i, at, silverPrice })
+  sellInto(db, createRequest(db, { market: 1, buyerId: me.id, price: 100, num: 20, at, silverPrice }), seller.id, at)
+  return stack.signIn(MOBILE)
+}
+
+async function openAt(page: Page, stack: Stack, path: string, token: string | null): Promise<void> {
+  await openWithStore(page, `${stack.url}/#/${path}`, token ? { token } : {})
+  await screen(page, path.split('?')[0]!).waitFor()
+  await settle(page)
+  const ack = page.getByRole('button', { name: '我知道了' })
+  if (await ack.isVisible()) await ack.click()
+}
+
+/** Home over the Personal centre, its announcement closed. */
+async function homeFromPerson(page: Page): Promise<void> {
+  await screen(page, PERSON).getByRole('button', { name: '首页' }).click()
+  await page.getByRole('button', { name: '我知道了' }).click()
+  await settle(page)
+}
+
+interface Opening {
+  name: string
+  source: string
+  from: string
+  target: string
+  signedIn: boolean
+  /** Gets the screen ready and answers the control whose tap opens the target. */
+  control(page: Page): Promise<Locator>
+}
+
+/** Taps the middle of a control found beforehand, so that nothing but the app runs in the page meanwhile. */
+async function tapPoint(control: Locator): Promise<() => Promise<void>> {
+  const box = await control.boundingBox()
+  if (!box) throw new Error('the control is not on screen')
+  const page = control.page()
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** Lets the page work undisturbed: no polling from outside while the timeline records. */
+const quietly = (page: Page, msTotal = 1500) => page.waitForTimeout(msTotal)
+
+const openings: Opening[] = [
+  { name: 'Login', source: 'src/pages/index/login.vue', from: 'pages/index/index', target: LOGIN, signedIn: false, control: async (p) => p.getByRole('button', { name: '开始' }) },
+  { name: 'Password reset', source: 'src/pages/index/reset.vue', from: LOGIN, target: RESET, signedIn: false, control: async (p) => p.getByRole('button', { name: '忘记密码？' }) },
+  { name: 'Home', source: 'src/pages/userIndex/index/index.vue', from: PERSON, target: HOME, signedIn: true, control: async (p) => screen(p, PERSON).getByRole('button', { name: '首页' }) },
+  { name: 'Personal centre', source: 'src/pages/userIndex/person/person.vue', from: BUSINESS, target: PERSON, signedIn: true, control: async (p) => screen(p, BUSINESS).getByRole('button', { name: '我的', exact: true }) },
+  { name: 'Trading hall', source: 'src/pages/userIndex/business/business.vue', from: PERSON, target: BUSINESS, signedIn: true, control: async (p) => screen(p, PERSON).getByRole('button', { name: '交易' }) },
+  { name: 'Trading screen', source: 'src/pages/userIndex/sale/sale.vue', from: BUSINESS, target: SALE, signedIn: true, control: async (p) => p.getByRole('button', { name: '银币市场' }) },
+  { name: 'Order detail', source: 'src/pages/userIndex/saleForm/saleForm.vue', from: `${SALE}?saleType=0`, target: DETAIL, signedIn: true, control: async (p) => {
+    await screen(p, SALE).getByRole('tab', { name: '进行中' }).click()
+    const label = screen(p, SALE).getByRole('button', { name: '待上传' })
+    await label.waitFor()
+    await settle(p)
+    return label
+  } },
+  { name: 'My pets', source: 'src/pages/userIndex/petlist/petlist.vue', from: PERSON, target: PETLIST, signedIn: true, control: async (p) => {
+    await homeFromPerson(p)
+    return screen(p, HOME).getByRole('button', { name: '我的宠物' })
+  } },
+  { name: 'Pet hiring', source: 'src/pages/userIndex/applypet/applypet.vue', from: PERSON, target: APPLYPET, signedIn: true, control: async (p) => {
+    await homeFromPerson(p)
+    return screen(p, HOME).getByRole('button', { name: '雇佣宠物' })
+  } },
+]
+
+/** Puts `html` into the frame as static markup and reports the main thread while the browser builds and draws it. */
+async function staticCopy(cdp: CDPSession, page: Page, html: string, visible: boolean) {
+  await page.evaluate(() => 0)
+  return traceMain(cdp, async () => {
+    await page.evaluate(
+      ([markup, shown]) =>
+        new Promise<void>((done) => {
+          const holder = document.createElement('div')
+          holder.className = 'zx-floor-copy'
+          holder.hidden = !shown
+          holder.innerHTML = markup as string
+          document.querySelector('.zx-frame')!.append(holder)
+          requestAnimationFrame(() => requestAnimationFrame(() => done()))
+        }),
+      [html, visible] as const,
+    )
+  })
+}
+
+const removeCopies = (page: Page) => page.evaluate(() => document.querySelectorAll('.zx-floor-copy').forEach((el) => el.remove()))
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+}
+
+async function main() {
+  const manifest = JSON.parse(readFileSync(resolve('dist/.vite/manifest.json'), 'utf8')) as Manifest
+  const gz = (file: string) => gzipSync(readFileSync(resolve('dist', file)), { level: 9 }).length
+  const stack = await startLab()
+  const browser = await launchBrowser()
+  try {
+    const token = await prepare(stack)
+
+    // Opening each screen for the first time, its chunk fetched then.
+    const opened: Row[] = []
+    for (const o of openings) {
+      const { page, cdp } = await phonePage(browser)
+      await openAt(page, stack, o.from, o.signedIn ? token : null)
+      const tap = await tapPoint(await o.control(page))
+      const main = await traceMain(
+        cdp,
+        async () => {
+          await tap()
+          await quietly(page)
+        },
+        page,
+      )
+      await screen(page, o.target).waitFor()
+      const own = manifest[o.source]
+      const chunk = own ? gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0) : NaN
+      opened.push([`${o.name}: longest task while it opens`, ms(main.longestTask), '', '≤ 50 ms', main.longestTask <= 50])
+      opened.push([`${o.name}: its own chunk, script and styles (gzip)`, kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
+      await page.context().close()
+    }
+    // The registration screen opens only from an invitation link, that is at launch.
+    {
+      const { page, cdp } = await phonePage(browser)
+      const main = await traceMain(cdp, async () => {
+        await page.goto(`${stack.url}/#/${REGISTER}?code=ZAVRIX`, { waitUntil: 'commit' })
+        await quietly(page, 2500)
+      })
+      await screen(page, REGISTER).waitFor()
+      const own = manifest['src/pages/index/register.vue']!
+      const chunk = gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0)
+      opened.push(['Registration (opened by its link, the app starting with it): longest task', ms(main.longestTask), '', '≤ 50 ms', main.longestTask <= 50])
+      opened.push(['Registration: its own chunk, script and styles (gzip)', kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
+      await page.context().close()
+    }
+    printTable('Opening each screen (4× CPU slowdown)', opened)
+
+    // Appending one page of 20 rows to the long lists, beside the same 20 rows put in as plain HTML.
+    const lists: Row[] = []
+    for (const [name, path, rows] of [
+      ['My pets', `${PETLIST}?type=1`, '.petlist__card'],
+      ['Trading list', `${SALE}?saleType=0`, '.sale__row'],
+    ] as const) {
+      const scripts: number[] = []
+      const floors: number[] = []
+      for (let run = 0; run < 3; run++) {
+        const { page, cdp } = await phonePage(browser)
+        await openAt(page, stack, path, token)
+        const list = screen(page, path.split('?')[0]!)
+        await list.locator(rows).nth(19).waitFor()
+        await list.evaluate(() => 0)
+        const main = await traceMain(cdp, async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await quietly(page)
+        })
+        await list.locator(rows).nth(39).waitFor()
+        const markup = await list.locator(rows).evaluateAll((els) => els.slice(20, 40).map((el) => el.outerHTML).join(''))
+        const floor = await staticCopy(cdp, page, `<ul>${markup}</ul>`, true)
+        scripts.push(main.script)
+        floors.push(floor.script)
+        await page.context().close()
+      }
+      const value = median(scripts)
+      lists.push([`${name}: script while one page of 20 rows is appended (median of 3)`, ms(value), `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
+    }
+    printTable('Paged lists (4× CPU slowdown)', lists)
+
+    // A push at full speed, and the memory each hidden screen keeps.
+    const held: Row[] = []
+    {
+      const { page, cdp } = await phonePage(browser, 1)
+      await openAt(page, stack, HOME, token)
+      const home = () => screen(page, HOME)
+      // Both chunks fetched once before, as on any second visit.
+      await home().getByRole('button', { name: '我的', exact: true }).click()
+      await screen(page, PERSON).waitFor()
+      await settle(page)
+      await screen(page, PERSON).getByRole('button', { name: '首页' }).click()
+      await home().waitFor()
+      await settle(page)
+      const tap = await tapPoint(home().getByRole('button', { name: '我的', exact: true }))
+      const push = await traceMain(
+        cdp,
+        async () => {
+          await tap()
+          await quietly(page)
+        },
+        page,
+      )
+      await screen(page, PERSON).waitFor()
+      const markup = await screen(page, PERSON).evaluate((el) => el.outerHTML.replace(/data-page="[^"]*"/, ''))
+      const pushFloor = await staticCopy(cdp, page, markup, true)
+      await removeCopies(page)
+      held.push(['a push at 1× (Personal centre over Home, its chunk loaded before): main-thread work', ms(push.work), `${ms(pushFloor.work)} (its markup as plain HTML)`, '≤ 16 ms', push.work <= 16])
+
+      const before = await heapUsed(cdp)
+      for (let i = 0; i < PUSHES; i++) {
+        const [from, to, item] = i % 2 === 0 ? [PERSON, HOME, '首页'] : [HOME, PERSON, '我的']
+        await screen(page, from).getByRole('button', { name: item, exact: true }).click()
+        await screen(page, to).waitFor()
+        await settle(page, 100)
+      }
+      const perScreen = ((await heapUsed(cdp)) - before) / PUSHES
+      const floorBefore = await heapUsed(cdp)
+      for (let i = 0; i < PUSHES; i++) await staticCopy(cdp, page, markup, false)
+      const floorPer = ((await heapUsed(cdp)) - floorBefore) / PUSHES
+      held.push([`JS heap per hidden screen (${PUSHES} pushes of Home and the Personal centre)`, `${(perScreen / 1024).toFixed(1)} KiB`, `${(floorPer / 1024).toFixed(1)} KiB (its markup as plain HTML)`, '≤ 150 KiB', perScreen <= 150 * 1024])
+      await page.context().close()
+    }
+    printTable('Pushes and hidden screens', held)
+  } finally {
+    await browser.close()
+    await stack.close()
+  }
+}
+
+await main()

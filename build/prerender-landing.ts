@@ -1,0 +1,125 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
+
+type Output = Rolldown.RolldownOutput
+
+const BOOT_NAME = 'first-screen.js'
+const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
+
+/** Home's own chunk with the chunks, stylesheets and pictures it needs, for a launch with a token to fetch at once. */
+function homeFiles(bundle: Rolldown.OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
+  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_VIEW))
+  if (!home) throw new Error('Home has no chunk of its own')
+  const files = new Set<string>()
+  const add = (chunk: Rolldown.OutputChunk) => {
+    if (chunk.isEntry || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    const meta = (chunk as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata
+    for (const file of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) files.add(file)
+    // The sanitiser too: Home opens at launch with the announcement's HTML.
+    for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') add(imported)
+    }
+  }
+  add(home)
+  return [...files].map((file) => `./${file}`)
+}
+
+/** A build of one file beside the app's own, with only the view compiler: it must see the same markup and asset names. */
+async function sideBuild(root: string, config: InlineConfig): Promise<Rolldown.OutputChunk> {
+  const result = (await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [vue()],
+    ...config,
+    build: { write: false, assetsInlineLimit: 0, ...config.build },
+  })) as Output | Output[]
+  const output = (Array.isArray(result) ? result[0]! : result).output
+  const chunk = output.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.isEntry)
+  if (!chunk) throw new Error('side build produced no entry chunk')
+  return chunk
+}
+
+async function renderLandingMarkup(root: string, assetFileNames: unknown): Promise<string> {
+  const chunk = await sideBuild(root, {
+    build: { ssr: 'src/prerender.ts', minify: false, rolldownOptions: { output: { assetFileNames } } as never },
+  })
+  const dir = join(root, 'node_modules/.cache/zavrix-prerender')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, 'prerender.mjs')
+  writeFileSync(file, chunk.code)
+  const mod = (await import(`${pathToFileURL(file).href}?t=${Date.now()}`)) as { renderLanding(): Promise<string> }
+  // The server build names assets from the site's root; the page names them relative to itself.
+  return (await mod.renderLanding()).replace(/(src|href)="\/assets\//g, '$1="./assets/')
+}
+
+/**
+ * Draws the Landing screen into index.html with the start-up CSS inline, so that it shows before any
+ * script has run, and adds the small classic script in the head that puts a launch with a token or a
+ * deep link behind the splash instead.
+ */
+export function prerenderLanding(): Plugin {
+  let root = ''
+  let assetFileNames: unknown
+  let markup = ''
+  let boot = ''
+  return {
+    name: 'zavrix-prerender-landing',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      const output = config.build.rolldownOptions.output
+      assetFileNames = (Array.isArray(output) ? output[0] : output)?.assetFileNames
+    },
+    async buildStart() {
+      if (this.environment.config.build.ssr) return
+      ;[markup, boot] = await Promise.all([
+        renderLandingMarkup(root, assetFileNames),
+        sideBuild(root, {
+          build: { lib: { entry: resolve(root, 'src/boot/main.ts'), formats: ['iife'], name: 'zavrixBoot' }, minify: true },
+        }).then((chunk) => chunk.code),
+      ])
+      this.emitFile({ type: 'asset', name: BOOT_NAME, source: boot })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const files = Object.values(bundle)
+        const names = new Set(files.map((file) => file.fileName))
+        for (const [, url] of markup.matchAll(/src="([^"]+)"/g)) {
+          if (!names.has(url!.replace(/^\.\//, ''))) throw new Error(`prerendered Landing names ${url}, which the build does not have`)
+        }
+        const bootFile = files.find((file) => file.type === 'asset' && file.names.includes(BOOT_NAME))
+        if (!bootFile) throw new Error('the start-up script is missing from the build')
+
+        // The entry's stylesheet moves into the page; the page then needs nothing else to draw the Landing.
+        let css = ''
+        const page = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (_link, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') throw new Error(`stylesheet ${file} is not in the build`)
+          css += String(asset.source)
+          delete bundle[file]
+          return ''
+        })
+        for (const [, scope] of markup.matchAll(/(data-v-[0-9a-f]+)/g)) {
+          if (!css.includes(scope!)) throw new Error(`the inline CSS has no rules for ${scope}`)
+        }
+        return page
+          .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
+          .replace(
+            '</title>',
+            `</title>\n    <meta name="zavrix-home-files" content="${homeFiles(bundle).join(' ')}" />` +
+              `\n    <script src="./${bootFile.fileName}"></script>\n    <style>${css}</style>`,
+          )
+      },
+    },
+  }
+}
