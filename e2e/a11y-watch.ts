@@ -81,6 +81,15 @@ export async function watchAccessibility(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the watcher has checked what this page shows now: an axe run holds the page's thread,
+ * and a gesture sent meanwhile may not be taken as the member meant it.
+ */
+export async function accessibilityChecked(page: Page): Promise<void> {
+  await page.evaluate(() => (window as ShownWindow).__zxFlush?.())
+  while (running.size) await Promise.all([...running])
+}
+
+/**
  * Has every open page report the state it shows now, waits for the checks still running, and hands
  * over (and forgets) every violation found so far.
  */

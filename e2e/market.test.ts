@@ -95,8 +95,15 @@ async function tradeUpToProof(num: number) {
   await expect.poll(() => proof.getAttribute('src')).toMatch(/\/uploads\/proof\/[0-9a-f]{32}\.png$/)
   await proof.click()
   const preview = sellerPage.getByRole('dialog', { name: '图片预览' })
+  await preview.waitFor()
+  // System back closes the preview first and leaves the Order detail where it was.
+  await sellerPage.goBack()
+  await expect.poll(() => preview.isVisible()).toBe(false)
+  await screen(sellerPage, DETAIL).waitFor()
+  await proof.click()
   await preview.locator('img').first().tap()
   await expect.poll(() => preview.isVisible()).toBe(false)
+  await screen(sellerPage, DETAIL).waitFor()
   return { buyer, seller, buyerPage, sellerPage }
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { TEST_JIAOPASS } from '../server/testing'
+import { accessibilityChecked } from './a11y-watch'
 import { openSignedIn, PHONE, screen, screens, startStack, toast, type Stack } from './harness'
 
 const HOME = 'pages/userIndex/index/index'
@@ -30,10 +31,16 @@ async function swipeLeft(page: Page, target: Locator) {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  // About one thumbnail's width: a short drag that barely passes half a thumbnail may snap either way.
   const from = PHONE.width / 2 + 60
+  await accessibilityChecked(page)
   await touch('touchStart', from)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', from - step * 10)
-  await touch('touchEnd', from - 80)
+  for (let step = 1; step <= 8; step++) {
+    // A finger's moves arrive a frame apart.
+    await page.waitForTimeout(16)
+    await touch('touchMove', from - step * 15)
+  }
+  await touch('touchEnd', from - 120)
 }
 
 describe('hiring a pet', () => {

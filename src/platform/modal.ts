@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, watch, type Ref } from 'vue'
-import { screenKey } from './screen'
+import { screenKey, type ScreenHost } from './screen'
 
 const FOCUSABLE = 'input:not([disabled]), button:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
 
@@ -13,8 +13,11 @@ const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>
  * Tab stays inside, Esc and system back call `close`, and focus returns to the control that opened it
  * once it is gone.
  */
-export function useModal(root: Ref<HTMLElement | null>, close: () => void): void {
-  const host = inject(screenKey, null)
+export function useModal(
+  root: Ref<HTMLElement | null>,
+  close: () => void,
+  register: ScreenHost['openPopup'] | undefined = inject(screenKey, null)?.openPopup,
+): void {
   let opener: Element | null = null
   let forget: (() => void) | null = null
   let element: HTMLElement | null = null
@@ -58,7 +61,7 @@ export function useModal(root: Ref<HTMLElement | null>, close: () => void): void
     element = el
     opener = document.activeElement
     shown.push(el)
-    forget = host?.openPopup(close) ?? null
+    forget = register?.(close) ?? null
     document.addEventListener('keydown', onKeydown)
     document.addEventListener('focusin', onFocusIn)
     focusInside(el)
