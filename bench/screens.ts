@@ -188,9 +188,11 @@ async function main() {
         await openAt(page, stack, path, token)
         const list = screen(page, path.split('?')[0]!)
         await list.locator(rows).nth(19).waitFor()
-        await list.evaluate(() => 0)
+        // Found beforehand: finding it while the timeline records would count the driver's own search.
+        const scroller = await list.elementHandle()
+        await scroller.evaluate(() => 0)
         const main = await traceMain(cdp, async () => {
-          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
           await quietly(page)
         })
         await list.locator(rows).nth(39).waitFor()

@@ -112,11 +112,16 @@ export function prerenderLanding(): Plugin {
         for (const [, scope] of markup.matchAll(/(data-v-[0-9a-f]+)/g)) {
           if (!css.includes(scope!)) throw new Error(`the inline CSS has no rules for ${scope}`)
         }
+        // Asked for ahead of the start-up script: while a script in the head is pending, the browser holds
+        // pictures back one at a time.
+        const pictures = [...new Set([...markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]!))]
+          .map((url) => `\n    <link rel="preload" as="image" fetchpriority="high" href="${url}" />`)
+          .join('')
         return page
           .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
           .replace(
             '</title>',
-            `</title>\n    <meta name="zavrix-home-files" content="${homeFiles(bundle).join(' ')}" />` +
+            `</title>${pictures}\n    <meta name="zavrix-home-files" content="${homeFiles(bundle).join(' ')}" />` +
               `\n    <script src="./${bootFile.fileName}"></script>\n    <style>${css}</style>`,
           )
       },

@@ -11,6 +11,7 @@ import { bindHistory } from './platform/history'
 import { fetchTransport } from './platform/http'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
+import { WAITING_CLASS } from './platform/splash'
 import { createStore } from './platform/storage'
 import { createLoading, createToast } from './platform/toast'
 
@@ -68,4 +69,7 @@ watchEffect(() => {
 const app = createApp(App, { nav, toast: toast.state, loading: loading.state })
 app.provide(appKey, context)
 // The Landing drawn into the page is replaced in this one task by the same markup, before the next frame.
-app.mount('#app')
+// Behind the splash nothing is drawn yet: the first render waits for a task of its own, so that neither
+// it nor the start-up script holds the page up for long.
+if (document.documentElement.classList.contains(WAITING_CLASS)) setTimeout(() => app.mount('#app'))
+else app.mount('#app')
