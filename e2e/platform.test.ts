@@ -85,7 +85,7 @@ describe('back on the only screen of the stack', () => {
     const top = screen(page, path.slice(3))
     await top.getByRole('button', { name: '返回' }).click()
     await screen(page, expected).waitFor()
-    expect(await screens(page)).toEqual([expected])
+    await expect.poll(() => screens(page)).toEqual([expected])
   })
 
   it('after a reload on a deep screen', async () => {
@@ -153,14 +153,14 @@ describe.each(popups)('$name', ({ open: openPopup }) => {
     const { page, opener } = await openPopup()
     const dialog = visibleDialog(page)
     await dialog.waitFor()
-    expect(await dialog.getAttribute('aria-modal')).toBe('true')
-    expect(await dialog.getAttribute('aria-label')).toBeTruthy()
+    await expect.poll(() => dialog.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => dialog.getAttribute('aria-label')).toBeTruthy()
     await expectAccessible(page)
     const focusInside = () => dialog.evaluate((el) => el.contains(document.activeElement))
     await expect.poll(focusInside).toBe(true)
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
-      expect(await focusInside()).toBe(true)
+      await expect.poll(focusInside).toBe(true)
     }
     await page.keyboard.press('Escape')
     await expect.poll(() => dialog.count()).toBe(0)
@@ -174,7 +174,7 @@ describe.each(popups)('$name', ({ open: openPopup }) => {
     await page.goBack()
     await expect.poll(() => visibleDialog(page).count()).toBe(0)
     await page.waitForTimeout(300)
-    expect(await screens(page)).toEqual(before)
+    await expect.poll(() => screens(page)).toEqual(before)
     await screen(page, top).waitFor()
     await page.goBack()
     await expect.poll(() => screen(page, top).count()).toBe(0)
@@ -267,7 +267,7 @@ describe('the installed app', () => {
     await screen(page, PERSON).getByRole('button', { name: '设置' }).waitFor()
     await screen(page, PERSON).getByRole('button', { name: '交易', exact: true }).click()
     await screen(page, BUSINESS).getByRole('button', { name: '银币市场' }).waitFor()
-    expect(await page.getByRole('alert').count()).toBe(0)
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0)
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)

@@ -125,7 +125,7 @@ describe('the member’s account', () => {
     await expect.poll(() => sessions().length).toBe(1)
     await screen(elsewhere, page('index')).getByRole('button', { name: '我的', exact: true }).click()
     await screen(elsewhere, LANDING).waitFor()
-    expect(await screens(elsewhere)).toEqual([LANDING])
+    await expect.poll(() => screens(elsewhere)).toEqual([LANDING])
 
     await goBack(phone, PASSWORD)
     await openRow(phone, '自助解封：', page('unseeal'))
@@ -161,7 +161,7 @@ describe('the member’s account', () => {
     await settings.getByRole('button', { name: '退出登录' }).click()
     await sees(phone, '已退出登录')
     await expect.poll(() => screens(phone)).toEqual([LANDING])
-    expect(await phone.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('phone')])).toEqual([null, MOBILE])
+    await expect.poll(() => phone.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('phone')])).toEqual([null, MOBILE])
   })
 
   it('shows the result screen opened by its path', async () => {

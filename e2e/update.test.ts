@@ -52,13 +52,13 @@ describe('a new build', () => {
     const next = deployNewBuild()
     expect(next).not.toBe(first)
     await page.reload()
-    expect(await entryOf(page)).toBe(first)
+    await expect.poll(() => entryOf(page)).toBe(first)
     // The old build's screen chunks are gone from the server; the running app still has all of its own.
     await opensLogin(page)
     // The new build's worker installs beside the running one and waits.
     const waiting = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
     await expect.poll(waiting, { timeout: 20_000 }).toBe(true)
-    expect(await entryOf(page)).toBe(first)
+    await expect.poll(() => entryOf(page)).toBe(first)
 
     const context = page.context()
     await page.close()
