@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok, type Envelope } from '../envelope'
 import { goldRoom } from '../gold/supply'
-import { fieldsOf, text } from '../input'
+import { fieldsOf, firstBroken, text } from '../input'
 import { move } from '../ledger'
 import { insertMember, memberByInviteCode, memberByMobile } from '../members'
 import { toCents } from '../money'
@@ -26,11 +26,6 @@ export const MSG_NO_INVITER = '邀请码不存在'
 export const KIND_WELCOME = 'welcome'
 
 const isMobile = (value: string) => /^\d{11}$/.test(value)
-
-/** The first rule a form breaks, in the order the screen checks them; null when it breaks none. */
-function firstBroken(rules: [broken: boolean, msg: string][]): string | null {
-  return rules.find(([broken]) => broken)?.[1] ?? null
-}
 
 function creditStart(db: Db, memberId: number, settings: Settings, now: Date): void {
   const at = unixSeconds(now)
