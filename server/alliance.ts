@@ -54,8 +54,3 @@ export function downlinePage(db: Db, memberId: number, { authenticated, page, nu
     )
     .all(memberId, authenticated ? 1 : 0, num, (page - 1) * num)
 }
-
-/** A stranger's number with its middle four digits hidden: 138****0000. */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****'
-}

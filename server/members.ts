@@ -96,3 +96,8 @@ export function insertMember(db: Db, member: NewMember): MemberRow {
   if (!row) throw new Error('member vanished right after insert')
   return row
 }
+
+/** A number shown to members who have no need of it whole: its middle four digits hidden, 138****0000. */
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****'
+}

@@ -2,6 +2,7 @@ import { localDay } from '../clock'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { move, type Coin } from '../ledger'
+import { maskMobile } from '../members'
 import { fromCents } from '../money'
 import type { MarketSettings } from '../settings'
 
@@ -318,11 +319,6 @@ interface ListRow {
   moneyimage: string
 }
 
-/** Every member reads the open requests: the buyers' numbers show there without their middle four digits. */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
-
 /**
  * In the waiting list each row shows the buyer who posted it; in the member's own list it shows
  * the other party (the member themself while nobody has sold yet). The search matches the whole
@@ -347,6 +343,7 @@ export function orderPage(db: Db, q: PageQuery) {
     .all({ market: q.market, me: q.memberId, mobile: q.mobile, limit: q.num, offset: (q.page - 1) * q.num })
   return rows.map((row) => ({
     id: row.id,
+    // every member reads the open requests; the orders in progress are the member's own
     mobile: q.status === 1 ? maskMobile(row.mobile) : row.mobile,
     avatarimage: row.avatar,
     price: fromCents(row.price),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { allianceSummary, downlinePage, maskMobile } from '../alliance'
+import { allianceSummary, downlinePage } from '../alliance'
+import { maskMobile } from '../members'
 import { announcementPage } from '../announcements'
 import { withMember } from '../auth'
 import { unixSeconds } from '../clock'
