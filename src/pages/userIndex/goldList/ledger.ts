@@ -3,6 +3,7 @@ import type { AppContext } from '../../../common/context'
 import { dateTimeText } from '../../../common/datetime'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
+import { shown } from '../../../common/shown'
 
 /** One row of `/User/moneylog`, each value shown as received. */
 export interface LedgerRow {
@@ -47,7 +48,6 @@ export function createLedger(app: AppContext, kind: LedgerKind) {
 
 /** What a row's two lines show. */
 export function ledgerLine(row: LedgerRow) {
-  const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   return {
     amount: `${String(row.flag) === '1' ? '+' : '-'}${shown(row.money)}`,
     balance: `余额 ： ${shown(row.jiemoney)}`,

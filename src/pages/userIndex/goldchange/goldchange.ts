@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, isOk, msgOf } from '../../../common/envelope'
 import { tradePrompt } from './trade-prompt'
+import { shown } from '../../../common/shown'
 
 /** The storage record of `/Gold/donategold` with `type` 2. */
 export interface StorageInfo {
@@ -13,8 +14,6 @@ export interface StorageInfo {
 export const DEPOSIT = 1
 export const TAKE_ALL = 2
 export const INTEREST = 3
-
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export function createGoldChange(app: AppContext) {
   const data = reactive({

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
 import { formatQuery } from '../../../platform/query'
 import { LOGIN_PATH } from '../../index/index'
+import { shown as text } from '../../../common/shown'
 
 export interface HomeInfo {
   content?: { title?: string; maincontent?: string }
@@ -17,8 +18,6 @@ export interface HomeInfo {
 
 type LinkType = 0 | 1 | 2
 type Text = string | number | undefined
-
-const text = (value: Text) => (value === undefined || value === null ? '' : String(value))
 
 /** Every Home link carries the same four parameters; only the event banner fills the last three. */
 export function homeLink(path: string, type: LinkType, extra: { nub?: Text; num?: Text; allnum?: Text } = {}): string {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk } from '../../../common/envelope'
 import { formatQuery } from '../../../platform/query'
 import { LOGIN_PATH } from '../../index/index'
+import { shown as text } from '../../../common/shown'
 
 type Figure = number | string
 
@@ -24,8 +25,6 @@ export interface MemberRecord {
 
 export const INVITE_PATH = 'pages/userIndex/yq/yq'
 export const AUTH_PATH = 'pages/userIndex/auth/auth'
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** Compares by value, as the server may send numbers as text: "1" equals 1. */
 export function sameValue(value: unknown, wanted: number): boolean {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
+import { shown } from '../../../common/shown'
 
 /** One pet of `/Pet/mypet`, each value shown as received. */
 export interface PetRecord {
@@ -41,7 +42,6 @@ export interface PetCard {
 
 /** The four lines of a card, in order, and whether it is drawn in the inactive style. */
 export function petCard(pet: PetRecord): PetCard {
-  const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   return {
     lines: [
       `皮卡丘-${shown(pet.status)}级`,

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { dateTimeText } from '../../../common/datetime'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
+import { shown as text } from '../../../common/shown'
 
 type Figure = number | string
 
@@ -17,8 +18,6 @@ export interface AllianceRow {
 }
 
 export type AllianceTab = 1 | 2
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export function createUnion(app: AppContext) {
   const data = reactive({ title: '联盟列表', type: 1 as AllianceTab })
