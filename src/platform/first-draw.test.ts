@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawInSteps, PREPARING_CLASS } from './first-draw'
+import { ARRIVING_CLASS, drawInSteps } from './first-draw'
 
 function screenWithView() {
   const screen = document.createElement('section')
@@ -15,8 +15,8 @@ describe('drawInSteps', () => {
   ])('keeps the screen out of rendering until then, and lets it be drawn %s', async (_when, gone) => {
     const { screen, view } = screenWithView()
     const done = drawInSteps(screen, view, () => gone)
-    expect(screen.classList.contains(PREPARING_CLASS)).toBe(true)
+    expect(screen.classList.contains(ARRIVING_CLASS)).toBe(true)
     await done
-    expect(screen.classList.contains(PREPARING_CLASS)).toBe(false)
+    expect([...screen.classList]).toEqual([])
   })
 })
