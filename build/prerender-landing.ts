@@ -6,6 +6,8 @@ import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
 
 type Output = Rolldown.RolldownOutput
 
+import { ENTRY_TEMPLATE } from '../src/boot/start-entry.ts'
+
 const ON_DEMAND = 'src/on-demand.ts'
 const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
 
@@ -124,7 +126,12 @@ export function prerenderLanding(): Plugin {
         const pictures = [...new Set([...markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]!))]
           .map((url) => `\n    <link rel="preload" as="image" fetchpriority="high" href="${url}" />`)
           .join('')
+        // The app's script is fetched at once but held inert: the start-up script starts it once the Landing
+        // is on screen, so that its evaluation does not hold up that first frame.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page)
+        if (!entry) throw new Error('the page has no entry script')
         return page
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" />\n    <template id="${ENTRY_TEMPLATE}">${entry[0]}</template>`)
           .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
           .replace(
             '</title>',

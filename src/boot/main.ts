@@ -1,11 +1,12 @@
 // Runs before the page is first drawn (a script inline in the head): it lets the Landing drawn into
 // the page show, or puts the page behind the splash, which the app removes once its first screen is
-// drawn. For Home it starts fetching Home's own files at once, beside the app's. A tap on the drawn
-// Landing that comes before the app is there is kept for the app to answer.
+// drawn. Past the Landing it starts fetching that screen's files at once, beside the app's. It starts
+// the app's script, and keeps a tap on the drawn Landing that comes before the app for the app to answer.
 import { LANDING_PATH } from '../common/request'
 import { WAITING_CLASS } from '../platform/splash'
 import { TAPPED_ATTRIBUTE } from './adopt-landing'
 import { firstScreen } from './first-screen'
+import { startEntry } from './start-entry'
 
 let stored: string | null = null
 try {
@@ -35,3 +36,4 @@ if (first === 'landing') {
   }
   document.addEventListener('click', remember, true)
 }
+startEntry(document, window, first === 'landing')
