@@ -23,8 +23,8 @@ function filesOf(bundle: Rolldown.OutputBundle, ...modules: string[]): string[] 
     files.add(chunk.fileName)
     const meta = (chunk as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata
     for (const file of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) files.add(file)
-    // The sanitiser too: Home opens at launch with the announcement's HTML.
-    for (const name of chunk.facadeModuleId?.endsWith(ON_DEMAND) ? chunk.imports : [...chunk.imports, ...chunk.dynamicImports]) {
+    // Only what the screen needs to draw: what it loads later (the sanitiser) would compete with its pictures.
+    for (const name of chunk.imports) {
       const imported = bundle[name]
       if (imported?.type === 'chunk') add(imported)
     }
@@ -121,11 +121,9 @@ export function prerenderLanding(): Plugin {
         for (const [, scope] of markup.matchAll(/(data-v-[0-9a-f]+)/g)) {
           if (!css.includes(scope!)) throw new Error(`the inline CSS has no rules for ${scope}`)
         }
-        // Asked for ahead of the start-up script: while a script in the head is pending, the browser holds
-        // pictures back one at a time.
+        // The start-up script asks for the Landing's pictures first when the Landing shows, and leaves them
+        // out when another screen comes first.
         const pictures = [...new Set([...markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]!))]
-          .map((url) => `\n    <link rel="preload" as="image" fetchpriority="high" href="${url}" />`)
-          .join('')
         // The app's script is fetched at once but held inert: the start-up script starts it once the Landing
         // is on screen, so that its evaluation does not hold up that first frame.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page)
@@ -135,7 +133,8 @@ export function prerenderLanding(): Plugin {
           .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
           .replace(
             '</title>',
-            `</title>${pictures}` +
+            `</title>` +
+              `\n    <meta name="zavrix-landing-files" content="${pictures.join(' ')}" />` +
               `\n    <meta name="zavrix-home-files" content="${filesOf(bundle, ON_DEMAND, HOME_VIEW).join(' ')}" />` +
               `\n    <meta name="zavrix-other-files" content="${filesOf(bundle, ON_DEMAND).join(' ')}" />` +
               `\n    <script>${boot.trim()}</script>\n    <style>${css}</style>`,

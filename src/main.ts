@@ -46,7 +46,6 @@ function apiClient() {
         onTokenRefused: (token) => {
           globalData.refusedToken = token
         },
-        fileFromLocalUrl: (url) => import('./platform/picker').then((picker) => picker.fileFromLocalUrl(url)),
       }),
     (error: unknown) => {
       client = undefined
@@ -69,8 +68,8 @@ const context: AppContext = {
     hideLoading: loading.hide,
     previewImage: (urls, start) => previewImages(urls, start),
     // Pictures and the clipboard are loaded when a member first uses them, to keep start-up light.
-    pickImage: () => import('./platform/picker').then((picker) => picker.pickImage()),
-    copy: (text) => import('./platform/clipboard').then((clipboard) => clipboard.copyText(text)),
+    pickImage: () => onDemand().then((chunk) => chunk.pickImage()),
+    copy: (text) => onDemand().then((chunk) => chunk.copyText(text)),
     openExternal: (url) => openExternal(url),
   },
 }

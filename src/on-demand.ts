@@ -1,9 +1,11 @@
-// What the app needs once a member goes beyond the Landing: every other screen's loader and the API
-// client. One chunk, fetched with the first screen opened or the first request made, so that the
+// What the app needs once a member goes beyond the Landing: every other screen's loader, the API
+// client with the toast and loading veil styles, and the loaders of the picture picker and the
+// clipboard. One chunk, fetched with the first screen opened or the first request made, so that the
 // start-up script holds only what the Landing needs to answer its tap.
 import { createAjax, createUpFile, type RequestDeps } from './common/request'
 import type { ScreenLoader } from './platform/lazy-screen'
 import { fetchTransport } from './platform/http'
+import './styles/overlays.css'
 
 export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   'pages/index/login': () => import('./pages/index/login.vue'),
@@ -39,8 +41,11 @@ export function loadScreen(path: string): ReturnType<ScreenLoader> {
 }
 
 export const loadPicturePreview = () => import('./platform/PicturePreview.vue')
+export const pickImage = () => import('./platform/picker').then((picker) => picker.pickImage())
+export const copyText = (text: string) => import('./platform/clipboard').then((clipboard) => clipboard.copyText(text))
+const fileFromLocalUrl = (url: string) => import('./platform/picker').then((picker) => picker.fileFromLocalUrl(url))
 
-export function createApiClient(deps: Omit<RequestDeps, 'transport'>) {
-  const withTransport: RequestDeps = { ...deps, transport: fetchTransport() }
+export function createApiClient(deps: Omit<RequestDeps, 'transport' | 'fileFromLocalUrl'>) {
+  const withTransport: RequestDeps = { ...deps, transport: fetchTransport(), fileFromLocalUrl }
   return { ajax: createAjax(withTransport), upFile: createUpFile(withTransport) }
 }
