@@ -3,10 +3,9 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
+import { ENTRY_TEMPLATE } from '../src/boot/start-entry.ts'
 
 type Output = Rolldown.RolldownOutput
-
-import { ENTRY_TEMPLATE } from '../src/boot/start-entry.ts'
 
 const ON_DEMAND = 'src/on-demand.ts'
 const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
