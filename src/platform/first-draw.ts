@@ -1,3 +1,5 @@
+import './first-draw.css'
+
 /** The view is in the page but not laid out: nothing of it is worked out until its own task. */
 export const ARRIVING_CLASS = 'zx-screen--arriving'
 /** The view is worked out but not drawn. */
