@@ -23,8 +23,12 @@ export function createToast(durationMs = 1500) {
 }
 
 /** A single app-wide indicator, deliberately not a counter: the first request to end hides it. */
+export interface LoadingState {
+  visible: boolean
+}
+
 export function createLoading() {
-  const state = reactive({ visible: false })
+  const state = reactive<LoadingState>({ visible: false })
   return {
     state,
     show: () => {
