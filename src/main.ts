@@ -24,7 +24,8 @@ const nav = createNavigator({
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),
 })
 const toast = createToast()
-const loading = createLoading()
+// The request overlay lives in the app's frame, above the screens.
+const loading = createLoading(() => document.querySelector('.zx-frame'))
 const storage = createStore(() => window.localStorage)
 const globalData = reactive<GlobalData>({ pop: true, refusedToken: '' })
 
@@ -66,7 +67,7 @@ watchEffect(() => {
   document.title = (top && findPage(top.path)?.title) || APP_NAME
 })
 
-const app = createApp(App, { nav, toast: toast.state, loading: loading.state })
+const app = createApp(App, { nav, toast: toast.state })
 app.provide(appKey, context)
 // The Landing drawn into the page is replaced in this one task by the same markup, before the next frame.
 // Behind the splash nothing is drawn yet: the first render waits for a task of its own, so that neither
