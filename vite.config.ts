@@ -11,7 +11,8 @@ import { VitePWA } from 'vite-plugin-pwa'
  * two builds; it takes over on the next launch.
  */
 const installable = VitePWA({
-  injectRegister: 'script-defer',
+  // The start-up script inline in the page registers the worker: no script file of its own to fetch.
+  injectRegister: false,
   registerType: 'prompt',
   includeAssets: ['icons/apple-touch-icon.png'],
   manifest: {

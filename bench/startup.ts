@@ -45,7 +45,7 @@ interface Loaded {
 }
 
 /** Everything the page fetches until the Landing works (the app has taken over and the network is quiet). */
-async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Loaded[]; inlineCss: number }> {
+async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Loaded[]; inlineCss: number; inlineJs: number }> {
   const { page } = await phonePage(browser, 1)
   const pending: Promise<void>[] = []
   const loaded: Loaded[] = []
@@ -70,9 +70,10 @@ async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Load
   await page.getByRole('button', { name: '开始' }).waitFor()
   await settle(page)
   await Promise.all(pending)
-  const inlineCss = await page.evaluate(() => [...document.querySelectorAll('head style')].map((s) => s.textContent ?? '').join(''))
+  const inline = (selector: string) => page.evaluate((s) => [...document.querySelectorAll(s)].map((e) => e.textContent ?? '').join(''), selector)
+  const [inlineCss, inlineJs] = [await inline('head style'), await inline('script:not([src])')]
   await page.context().close()
-  return { loaded, inlineCss: gzipSync(inlineCss, { level: 9 }).length }
+  return { loaded, inlineCss: gzipSync(inlineCss, { level: 9 }).length, inlineJs: inlineJs ? gzipSync(inlineJs, { level: 9 }).length : 0 }
 }
 
 /** Milliseconds from navigation until the start button's picture is first painted, as the page's paint timing reports it. */
@@ -115,14 +116,14 @@ async function main() {
   const browser = await launchBrowser()
   try {
     const runtimeFloor = await runtimeFloorBytes()
-    const { loaded, inlineCss } = await startUpSet(browser, app.url + '/')
+    const { loaded, inlineCss, inlineJs } = await startUpSet(browser, app.url + '/')
     const sum = (test: (r: Loaded) => boolean, size: (r: Loaded) => number = (r) => r.gzip) =>
       loaded.filter(test).reduce((total, r) => total + size(r), 0)
     const isJs = (r: Loaded) => r.type.includes('javascript')
     const isCss = (r: Loaded) => r.type.includes('css')
     const isHtml = (r: Loaded) => r.type.includes('html')
     const isPicture = (r: Loaded) => r.type.startsWith('image/')
-    const startBytes = sum(isJs) + sum(isCss) + inlineCss
+    const startBytes = sum(isJs) + inlineJs + sum(isCss) + inlineCss
     const outside = loaded.filter((r) => !r.url.startsWith(app.url) && !r.url.startsWith('data:')).length
 
     // Cold loads in turns, so that whatever else the machine does weighs on both alike.
@@ -144,8 +145,9 @@ async function main() {
       ['ratio to the floor', (appAt / floorAt).toFixed(2), '1.00', '≤ 1.1', appAt / floorAt <= 1.1],
       ['layout shift while the script takes over (largest of the runs)', shift.toFixed(3), '0', '0', shift === 0],
       ['runs in which the script drew the start button again', `${repainted} of ${RUNS}`, '0', '', null],
-      ['start-up JS + CSS (gzip): script files, stylesheets and the CSS inline in the page', kb(startBytes), `${kb(runtimeFloor)} (the view runtime alone)`, '≤ 30 KB', startBytes <= 30 * 1024],
-      ['… of which JS', kb(sum(isJs)), '', '', null],
+      ['start-up JS + CSS (gzip): script files, stylesheets and the script and CSS inline in the page', kb(startBytes), `${kb(runtimeFloor)} (the view runtime alone)`, '≤ 30 KB', startBytes <= 30 * 1024],
+      ['… of which JS files', kb(sum(isJs)), '', '', null],
+      ['… of which JS inline in the page', kb(inlineJs), '', '', null],
       ['… of which CSS inline in the page', kb(inlineCss), '', '', null],
       ['the page itself (gzip)', kb(sum(isHtml)), '', '', null],
       ['pictures (gzip)', kb(sum(isPicture)), '', '≤ 30 KB', sum(isPicture) <= 30 * 1024],

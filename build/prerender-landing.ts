@@ -3,30 +3,36 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
+import { ENTRY_TEMPLATE } from '../src/boot/start-entry.ts'
 
 type Output = Rolldown.RolldownOutput
 
-const BOOT_NAME = 'first-screen.js'
+const ON_DEMAND = 'src/on-demand.ts'
 const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
 
-/** Home's own chunk with the chunks, stylesheets and pictures it needs, for a launch with a token to fetch at once. */
-function homeFiles(bundle: Rolldown.OutputBundle): string[] {
+/**
+ * A module's chunk with the chunks, stylesheets and pictures it needs, for a launch past the Landing to
+ * fetch at once: the chunk of screen loaders, and for a launch with a token Home's own files too.
+ */
+function filesOf(bundle: Rolldown.OutputBundle, ...modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
-  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_VIEW))
-  if (!home) throw new Error('Home has no chunk of its own')
   const files = new Set<string>()
   const add = (chunk: Rolldown.OutputChunk) => {
     if (chunk.isEntry || files.has(chunk.fileName)) return
     files.add(chunk.fileName)
     const meta = (chunk as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata
     for (const file of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) files.add(file)
-    // The sanitiser too: Home opens at launch with the announcement's HTML.
-    for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+    // Only what the screen needs to draw: what it loads later (the sanitiser) would compete with its pictures.
+    for (const name of chunk.imports) {
       const imported = bundle[name]
       if (imported?.type === 'chunk') add(imported)
     }
   }
-  add(home)
+  for (const module of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module))
+    if (!chunk) throw new Error(`${module} has no chunk of its own`)
+    add(chunk)
+  }
   return [...files].map((file) => `./${file}`)
 }
 
@@ -62,8 +68,8 @@ async function renderLandingMarkup(root: string, assetFileNames: unknown): Promi
 
 /**
  * Draws the Landing screen into index.html with the start-up CSS inline, so that it shows before any
- * script has run, and adds the small classic script in the head that puts a launch with a token or a
- * deep link behind the splash instead.
+ * script has run, and puts the small start-up script inline in the head: it puts a launch with a token
+ * or a deep link behind the splash instead. The server allows exactly that script by its hash.
  */
 export function prerenderLanding(): Plugin {
   let root = ''
@@ -86,7 +92,7 @@ export function prerenderLanding(): Plugin {
           build: { lib: { entry: resolve(root, 'src/boot/main.ts'), formats: ['iife'], name: 'zavrixBoot' }, minify: true },
         }).then((chunk) => chunk.code),
       ])
-      this.emitFile({ type: 'asset', name: BOOT_NAME, source: boot })
+      if (boot.includes('</script')) throw new Error('the start-up script cannot stand inline')
     },
     transformIndexHtml: {
       order: 'post',
@@ -97,8 +103,6 @@ export function prerenderLanding(): Plugin {
         for (const [, url] of markup.matchAll(/src="([^"]+)"/g)) {
           if (!names.has(url!.replace(/^\.\//, ''))) throw new Error(`prerendered Landing names ${url}, which the build does not have`)
         }
-        const bootFile = files.find((file) => file.type === 'asset' && file.names.includes(BOOT_NAME))
-        if (!bootFile) throw new Error('the start-up script is missing from the build')
 
         // The entry's stylesheet moves into the page; the page then needs nothing else to draw the Landing.
         let css = ''
@@ -107,22 +111,32 @@ export function prerenderLanding(): Plugin {
           if (!asset || asset.type !== 'asset') throw new Error(`stylesheet ${file} is not in the build`)
           css += String(asset.source)
           delete bundle[file]
+          // Nor do the screens that share the entry's code ask for the stylesheet again.
+          for (const chunk of files) {
+            if (chunk.type === 'chunk') (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss.delete(file)
+          }
           return ''
         })
         for (const [, scope] of markup.matchAll(/(data-v-[0-9a-f]+)/g)) {
           if (!css.includes(scope!)) throw new Error(`the inline CSS has no rules for ${scope}`)
         }
-        // Asked for ahead of the start-up script: while a script in the head is pending, the browser holds
-        // pictures back one at a time.
+        // The start-up script asks for the Landing's pictures first when the Landing shows, and leaves them
+        // out when another screen comes first.
         const pictures = [...new Set([...markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]!))]
-          .map((url) => `\n    <link rel="preload" as="image" fetchpriority="high" href="${url}" />`)
-          .join('')
+        // The app's script is fetched at once but held inert: the start-up script starts it once the Landing
+        // is on screen, so that its evaluation does not hold up that first frame.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page)
+        if (!entry) throw new Error('the page has no entry script')
         return page
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" />\n    <template id="${ENTRY_TEMPLATE}">${entry[0]}</template>`)
           .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
           .replace(
             '</title>',
-            `</title>${pictures}\n    <meta name="zavrix-home-files" content="${homeFiles(bundle).join(' ')}" />` +
-              `\n    <script src="./${bootFile.fileName}"></script>\n    <style>${css}</style>`,
+            `</title>` +
+              `\n    <meta name="zavrix-landing-files" content="${pictures.join(' ')}" />` +
+              `\n    <meta name="zavrix-home-files" content="${filesOf(bundle, ON_DEMAND, HOME_VIEW).join(' ')}" />` +
+              `\n    <meta name="zavrix-other-files" content="${filesOf(bundle, ON_DEMAND).join(' ')}" />` +
+              `\n    <script>${boot.trim()}</script>\n    <style>${css}</style>`,
           )
       },
     },

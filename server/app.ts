@@ -23,7 +23,7 @@ import { registerProfile } from './routes/profile'
 import { registerUser } from './routes/user'
 import { addPageHeaders } from './security/page-headers'
 import type { Settings } from './settings'
-import { registerStaticServing } from './static-serving'
+import { pageScriptHashes, registerStaticServing } from './static-serving'
 import { OutboxSmsSender } from './sms/outbox'
 import type { SmsSender } from './sms/sender'
 
@@ -165,7 +165,7 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
-  addPageHeaders(app, isApi)
+  addPageHeaders(app, isApi, pageScriptHashes(settings.staticDir))
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))

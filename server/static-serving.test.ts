@@ -1,10 +1,12 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { openDatabase } from './db'
-import { CACHE_FOREVER, CACHE_REVALIDATE } from './static-serving'
+import { inlineScriptHashes } from './security/page-headers'
+import { CACHE_FOREVER, CACHE_REVALIDATE, pageScriptHashes } from './static-serving'
 import { testSettings } from './testing'
 
 const settings = testSettings()
@@ -61,5 +63,25 @@ describe('serving the built client', () => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
     expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([200, undefined, cache])
     expect(res.headers['content-type']).toContain(type)
+  })
+})
+
+describe('the inline scripts the page policy allows', () => {
+  it('follows the built page, also when a new build replaces it while the server runs', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zavrix-page-'))
+    try {
+      const hashes = pageScriptHashes(dir)
+      expect(hashes()).toEqual([])
+      const build = (body: string, at: number) => {
+        writeFileSync(join(dir, 'index.html'), `<head><script>${body}</script></head>`)
+        utimesSync(join(dir, 'index.html'), at, at)
+      }
+      build('first()', 1_000)
+      expect(hashes()).toEqual(inlineScriptHashes('<script>first()</script>'))
+      build('second()', 2_000)
+      expect(hashes()).toEqual(inlineScriptHashes('<script>second()</script>'))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

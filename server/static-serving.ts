@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs'
-import { relative, sep } from 'node:path'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { inlineScriptHashes } from './security/page-headers'
 import type { Settings } from './settings'
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable'
@@ -11,6 +12,25 @@ export const CACHE_REVALIDATE = 'no-cache'
 export function clientCacheControl(root: string, file: string): string {
   const path = relative(root, file).split(sep)
   return path.length > 1 && path[0] === 'assets' ? CACHE_FOREVER : CACHE_REVALIDATE
+}
+
+/**
+ * The hashes of the inline scripts of the built page, read again whenever a new build replaces it
+ * (the server may outlive a build).
+ */
+export function pageScriptHashes(staticDir: string): () => readonly string[] {
+  const page = join(staticDir, 'index.html')
+  let seen = { changed: -1, hashes: [] as string[] }
+  return () => {
+    let changed: number
+    try {
+      changed = statSync(page).mtimeMs
+    } catch {
+      return []
+    }
+    if (changed !== seen.changed) seen = { changed, hashes: inlineScriptHashes(readFileSync(page, 'utf8')) }
+    return seen.hashes
+  }
 }
 
 /**

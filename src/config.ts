@@ -26,4 +26,9 @@ export function makeConfig(env: BuildEnv): AppConfig {
   }
 }
 
-export const config: AppConfig = makeConfig(import.meta.env as BuildEnv)
+// Named one by one, so that the build writes in only these values and not its whole environment.
+export const config: AppConfig = makeConfig({
+  ZAVRIX_SITE_BASE: import.meta.env.ZAVRIX_SITE_BASE as string | undefined,
+  ZAVRIX_AVATAR_BASE: import.meta.env.ZAVRIX_AVATAR_BASE as string | undefined,
+  ZAVRIX_DOWNLOAD_URL: import.meta.env.ZAVRIX_DOWNLOAD_URL as string | undefined,
+})

@@ -1,26 +1,31 @@
 import { createApp, reactive, watchEffect } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
+import { adoptDrawnLanding } from './boot/adopt-landing'
+import { firstScreen } from './boot/first-screen'
 import { appKey, type AppContext, type GlobalData } from './common/context'
 import { launchLocation, launchUrl, startOverPath } from './common/launch'
-import { createAjax, createUpFile } from './common/request'
+import type { Method, Params } from './common/request'
 import { config } from './config'
-import { APP_NAME, ENTRY_PATH, findPage, HOME_PATH } from './pages'
+import { createLanding } from './pages/index/index'
+import { APP_NAME, ENTRY_PATH, findPage, HOME_PATH, onDemand } from './pages'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
-import { fetchTransport } from './platform/http'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
-import { WAITING_CLASS } from './platform/splash'
 import { createStore } from './platform/storage'
 import { createLoading, createToast } from './platform/toast'
 
 const isKnown = (path: string) => findPage(path) !== undefined
 
 let syncHistory: () => void = () => {}
+let beforeChange: (() => void) | undefined
 const nav = createNavigator({
   isKnown,
-  onChange: () => syncHistory(),
+  onChange: () => {
+    beforeChange?.()
+    syncHistory()
+  },
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),
 })
 const toast = createToast()
@@ -29,16 +34,26 @@ const loading = createLoading(() => document.querySelector('.zx-frame'))
 const storage = createStore(() => window.localStorage)
 const globalData = reactive<GlobalData>({ pop: true, refusedToken: '' })
 
-const requestDeps = {
-  apiBase: config.apiBase,
-  transport: fetchTransport(),
-  storage,
-  loading,
-  replaceAll: (url: string) => nav.replaceAll(url),
-  onTokenRefused: (token: string) => {
-    globalData.refusedToken = token
-  },
-  fileFromLocalUrl: (url: string) => import('./platform/picker').then((picker) => picker.fileFromLocalUrl(url)),
+// The API client comes with the first request, in the chunk of the screens that make requests.
+let client: Promise<ReturnType<Awaited<ReturnType<typeof onDemand>>['createApiClient']>> | undefined
+function apiClient() {
+  client ??= onDemand().then(
+    (chunk) =>
+      chunk.createApiClient({
+        apiBase: config.apiBase,
+        storage,
+        loading,
+        replaceAll: (url) => nav.replaceAll(url),
+        onTokenRefused: (token) => {
+          globalData.refusedToken = token
+        },
+      }),
+    (error: unknown) => {
+      client = undefined
+      throw error
+    },
+  )
+  return client
 }
 
 const context: AppContext = {
@@ -46,16 +61,16 @@ const context: AppContext = {
   storage,
   globalData,
   config,
-  ajax: createAjax(requestDeps),
-  upFile: createUpFile(requestDeps),
+  ajax: <T>(path: string, method?: Method, data?: Params) => apiClient().then((api) => api.ajax<T>(path, method, data)),
+  upFile: (...args) => apiClient().then((api) => api.upFile(...args)),
   ui: {
     toast: toast.show,
     showLoading: loading.show,
     hideLoading: loading.hide,
     previewImage: (urls, start) => previewImages(urls, start),
     // Pictures and the clipboard are loaded when a member first uses them, to keep start-up light.
-    pickImage: () => import('./platform/picker').then((picker) => picker.pickImage()),
-    copy: (text) => import('./platform/clipboard').then((clipboard) => clipboard.copyText(text)),
+    pickImage: () => onDemand().then((chunk) => chunk.pickImage()),
+    copy: (text) => onDemand().then((chunk) => chunk.copyText(text)),
     openExternal: (url) => openExternal(url),
   },
 }
@@ -69,8 +84,17 @@ watchEffect(() => {
 
 const app = createApp(App, { nav, toast: toast.state })
 app.provide(appKey, context)
-// The Landing drawn into the page is replaced in this one task by the same markup, before the next frame.
-// Behind the splash nothing is drawn yet: the first render waits for a task of its own, so that neither
-// it nor the start-up script holds the page up for long.
-if (document.documentElement.classList.contains(WAITING_CLASS)) setTimeout(() => app.mount('#app'))
-else app.mount('#app')
+const root = document.getElementById('app')!
+if (firstScreen(window.location.href, storage.get('token'), ENTRY_PATH) !== 'landing') {
+  // Behind the splash nothing is drawn yet: the first render waits for a task of its own, so that
+  // neither it nor the start-up script holds the page up for long.
+  setTimeout(() => app.mount(root))
+} else {
+  // The app draws its own views once the stack first changes: the Landing drawn into the page is
+  // then hidden behind the new screen, and the app's own Landing is drawn when it is shown again.
+  beforeChange = () => {
+    beforeChange = undefined
+    app.mount(root)
+  }
+  if (!adoptDrawnLanding(root, () => createLanding(context).start())) beforeChange()
+}

@@ -10,37 +10,46 @@ export interface PageRow {
 }
 
 export const APP_NAME = 'Zavrix'
+export const ENTRY_PATH = 'pages/index/index'
+export const HOME_PATH = 'pages/userIndex/index/index'
+
+/** The chunk with every other screen's loader and the API client. */
+export const onDemand = () => import('./on-demand')
 
 // The Landing screen ships with the start-up bundle; every other screen is its own lazy chunk.
-const lazy = lazyScreen
+const lazy = (path: string, title: string | null = APP_NAME): PageRow => ({
+  path,
+  title,
+  view: lazyScreen(() => onDemand().then((chunk) => chunk.loadScreen(path))),
+})
 
 export const pages: readonly PageRow[] = [
-  { path: 'pages/index/index', title: APP_NAME, view: markRaw(Landing) },
-  { path: 'pages/index/login', title: APP_NAME, view: lazy(() => import('./pages/index/login.vue')) },
-  { path: 'pages/index/register', title: APP_NAME, view: lazy(() => import('./pages/index/register.vue')) },
-  { path: 'pages/index/reset', title: APP_NAME, view: lazy(() => import('./pages/index/reset.vue')) },
-  { path: 'pages/userIndex/index/index', title: APP_NAME, view: lazy(() => import('./pages/userIndex/index/index.vue')) },
-  { path: 'pages/userIndex/person/person', title: APP_NAME, view: lazy(() => import('./pages/userIndex/person/person.vue')) },
-  { path: 'pages/userIndex/business/business', title: APP_NAME, view: lazy(() => import('./pages/userIndex/business/business.vue')) },
-  { path: 'pages/userIndex/sale/sale', title: null, view: lazy(() => import('./pages/userIndex/sale/sale.vue')) },
-  { path: 'pages/userIndex/saleForm/saleForm', title: APP_NAME, view: lazy(() => import('./pages/userIndex/saleForm/saleForm.vue')) },
-  { path: 'pages/userIndex/auth/auth', title: APP_NAME, view: lazy(() => import('./pages/userIndex/auth/auth.vue')) },
-  { path: 'pages/userIndex/authsuccess/authsuccess', title: APP_NAME, view: lazy(() => import('./pages/userIndex/authsuccess/authsuccess.vue')) },
-  { path: 'pages/userIndex/set/set', title: APP_NAME, view: lazy(() => import('./pages/userIndex/set/set.vue')) },
-  { path: 'pages/userIndex/resetpassword/resetpassword', title: APP_NAME, view: lazy(() => import('./pages/userIndex/resetpassword/resetpassword.vue')) },
-  { path: 'pages/userIndex/uperm/uperm', title: APP_NAME, view: lazy(() => import('./pages/userIndex/uperm/uperm.vue')) },
-  { path: 'pages/userIndex/unseeal/unseeal', title: APP_NAME, view: lazy(() => import('./pages/userIndex/unseeal/unseeal.vue')) },
-  { path: 'pages/userIndex/union/union', title: APP_NAME, view: lazy(() => import('./pages/userIndex/union/union.vue')) },
-  { path: 'pages/userIndex/newlist/newlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/newlist/newlist.vue')) },
-  { path: 'pages/userIndex/goldList/goldList', title: APP_NAME, view: lazy(() => import('./pages/userIndex/goldList/goldList.vue')) },
-  { path: 'pages/userIndex/powerlist/powerlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/powerlist/powerlist.vue')) },
-  { path: 'pages/userIndex/petlist/petlist', title: APP_NAME, view: lazy(() => import('./pages/userIndex/petlist/petlist.vue')) },
-  { path: 'pages/userIndex/goldchange/goldchange', title: APP_NAME, view: lazy(() => import('./pages/userIndex/goldchange/goldchange.vue')) },
-  { path: 'pages/userIndex/sliderchange/sliderchange', title: APP_NAME, view: lazy(() => import('./pages/userIndex/sliderchange/sliderchange.vue')) },
-  { path: 'pages/userIndex/activity/activity', title: APP_NAME, view: lazy(() => import('./pages/userIndex/activity/activity.vue')) },
-  { path: 'pages/userIndex/yq/yq', title: APP_NAME, view: lazy(() => import('./pages/userIndex/yq/yq.vue')) },
-  { path: 'pages/userIndex/rule/rule', title: APP_NAME, view: lazy(() => import('./pages/userIndex/rule/rule.vue')) },
-  { path: 'pages/userIndex/applypet/applypet', title: APP_NAME, view: lazy(() => import('./pages/userIndex/applypet/applypet.vue')) },
+  { path: ENTRY_PATH, title: APP_NAME, view: markRaw(Landing) },
+  lazy('pages/index/login'),
+  lazy('pages/index/register'),
+  lazy('pages/index/reset'),
+  lazy(HOME_PATH),
+  lazy('pages/userIndex/person/person'),
+  lazy('pages/userIndex/business/business'),
+  lazy('pages/userIndex/sale/sale', null),
+  lazy('pages/userIndex/saleForm/saleForm'),
+  lazy('pages/userIndex/auth/auth'),
+  lazy('pages/userIndex/authsuccess/authsuccess'),
+  lazy('pages/userIndex/set/set'),
+  lazy('pages/userIndex/resetpassword/resetpassword'),
+  lazy('pages/userIndex/uperm/uperm'),
+  lazy('pages/userIndex/unseeal/unseeal'),
+  lazy('pages/userIndex/union/union'),
+  lazy('pages/userIndex/newlist/newlist'),
+  lazy('pages/userIndex/goldList/goldList'),
+  lazy('pages/userIndex/powerlist/powerlist'),
+  lazy('pages/userIndex/petlist/petlist'),
+  lazy('pages/userIndex/goldchange/goldchange'),
+  lazy('pages/userIndex/sliderchange/sliderchange'),
+  lazy('pages/userIndex/activity/activity'),
+  lazy('pages/userIndex/yq/yq'),
+  lazy('pages/userIndex/rule/rule'),
+  lazy('pages/userIndex/applypet/applypet'),
 ]
 
 const byPath = new Map(pages.map((row) => [row.path, row]))
@@ -48,6 +57,3 @@ const byPath = new Map(pages.map((row) => [row.path, row]))
 export function findPage(path: string): PageRow | undefined {
   return byPath.get(path)
 }
-
-export const ENTRY_PATH = 'pages/index/index'
-export const HOME_PATH = 'pages/userIndex/index/index'

@@ -8,7 +8,7 @@ export function floorSite(dist: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'zavrix-floor-'))
   cpSync(dist, dir, { recursive: true })
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-    .replace(/<script\b[^>]*><\/script>/g, '')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
   writeFileSync(join(dir, 'index.html'), html)
   writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(html))

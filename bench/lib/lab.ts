@@ -34,7 +34,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { url?: string } }
 }
 
 /** Main-thread figures of one stretch of the tracing timeline, in milliseconds. */
@@ -59,6 +59,21 @@ function covered(spans: [number, number][]): number {
     end = to
   }
   return total
+}
+
+/**
+ * The driver's own listeners, which it adds in capture phase for every pointer, mouse and touch event
+ * (in two script worlds), run inside the task of each tap. They are the event listeners that have no
+ * script address; the app's all have one, as the page policy allows no inline or evaluated script.
+ * (The driver's evaluated helpers, which put the floors' markup in place, are not listeners and count.)
+ */
+function driverListeners(onMain: TraceEvent[]): [number, number][] {
+  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]
+  const dispatches = onMain.filter((e) => e.name === 'EventDispatch').map(span)
+  return onMain
+    .filter((e) => e.name === 'FunctionCall' && !e.args?.data?.url)
+    .map(span)
+    .filter(([from, to]) => dispatches.some(([s, e]) => s <= from && to <= e))
 }
 
 /**
@@ -92,11 +107,16 @@ export async function traceMain(cdp: CDPSession, act: () => Promise<void>, page?
   }
   if (!best) return { longestTask: 0, work: 0, script: 0 }
   const tasks = tasksOf(best.pid, best.tid)
-  const scripts = events.filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name))
+  const onMain = events.filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X')
+  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]
+  const driver = driverListeners(onMain)
+  const driverWithin = ([from, to]: [number, number]) => covered(driver.filter(([s, e]) => s >= from && e <= to))
+  const appTime = (task: TraceEvent) => (task.dur ?? 0) - driverWithin(span(task))
+  const scripts = onMain.filter((e) => SCRIPT_EVENTS.has(e.name)).map(span)
   return {
-    longestTask: Math.max(0, ...tasks.map((e) => e.dur ?? 0)) / 1000,
-    work: best.work / 1000,
-    script: covered(scripts.map((e) => [e.ts, e.ts + (e.dur ?? 0)])) / 1000,
+    longestTask: Math.max(0, ...tasks.map(appTime)) / 1000,
+    work: tasks.reduce((sum, task) => sum + appTime(task), 0) / 1000,
+    script: (covered(scripts) - covered(driver)) / 1000,
   }
 }
 

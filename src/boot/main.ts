@@ -1,28 +1,40 @@
-// Runs before the page is first drawn (a classic script in the head): it lets the Landing drawn into
+// Runs before the page is first drawn (a script inline in the head): it lets the Landing drawn into
 // the page show, or puts the page behind the splash, which the app removes once its first screen is
-// drawn. For Home it starts fetching Home's own files at once, beside the app's.
+// drawn. It starts fetching the first screen's pictures and files at once, beside the app's. It starts
+// the app's script, keeps a tap on the drawn Landing that comes before the app for the app to answer,
+// and registers the offline worker.
 import { LANDING_PATH } from '../common/request'
 import { WAITING_CLASS } from '../platform/splash'
+import { TAPPED_ATTRIBUTE } from './adopt-landing'
 import { firstScreen } from './first-screen'
+import { startEntry } from './start-entry'
 
 let stored: string | null = null
 try {
-  stored = window.localStorage.getItem('token')
+  stored = localStorage.getItem('token')
 } catch {
   // a store that throws reads as empty
 }
-const first = firstScreen(window.location.href, stored, LANDING_PATH)
-if (first !== 'landing') document.documentElement.classList.add(WAITING_CLASS)
-if (first === 'home') {
-  const files = document.querySelector<HTMLMetaElement>('meta[name="zavrix-home-files"]')?.content.split(' ') ?? []
-  for (const href of files.filter(Boolean)) {
-    const link = document.createElement('link')
-    const kind = href.endsWith('.js') ? 'script' : href.endsWith('.css') ? 'style' : 'image'
-    link.rel = kind === 'script' ? 'modulepreload' : 'preload'
-    if (kind !== 'script') link.as = kind
-    // Fetched the way the app will ask for them, so that the app finds them ready.
-    if (kind !== 'image') link.crossOrigin = ''
-    link.href = href
-    document.head.append(link)
-  }
+const first = firstScreen(location.href, stored, LANDING_PATH)
+const landing = first === 'landing'
+if (!landing) document.documentElement.classList.add(WAITING_CLASS)
+for (const href of document.querySelector<HTMLMetaElement>(`meta[name="zavrix-${first}-files"]`)?.content.split(' ') ?? []) {
+  const link = document.createElement('link')
+  const kind = /\.js$/.test(href) ? 'script' : /\.css$/.test(href) ? 'style' : 'image'
+  link.rel = kind === 'script' ? 'modulepreload' : 'preload'
+  if (kind !== 'script') link.as = kind
+  // Fetched the way the app will ask for them, so that the app finds them ready.
+  if (kind !== 'image') link.crossOrigin = ''
+  else if (landing) link.fetchPriority = 'high'
+  link.href = href
+  document.head.append(link)
 }
+const remember = (event: Event) => {
+  const button = (event.target as Element).closest?.('#app button')
+  if (!button) return
+  button.setAttribute(TAPPED_ATTRIBUTE, '')
+  document.removeEventListener('click', remember, true)
+}
+if (landing) document.addEventListener('click', remember, true)
+startEntry(document, window, landing)
+addEventListener('load', () => navigator.serviceWorker?.register('./sw.js', { scope: './' }))

@@ -12,7 +12,8 @@ function depthOf(state: unknown): number {
 /**
  * Keeps the browser history one entry per live screen, plus one while the top screen has a pop-up
  * open, so the address bar shows the top screen and system back closes that pop-up first, then pops
- * exactly one screen (and leaves the app from the last one).
+ * exactly one screen (and leaves the app from the last one). Answers the function to call after
+ * each change of the stack or its pop-ups.
  */
 export function bindHistory(nav: Navigator, win: Window): () => void {
   const { history } = win
@@ -56,7 +57,17 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
     sync()
   }
 
+  // A change made by a tap reaches the address bar in a task of its own, so that the tap's task
+  // (which puts the next screen up) is not lengthened by it; changes made meanwhile come along.
+  let queued: ReturnType<typeof setTimeout> | undefined
+  function syncSoon() {
+    queued ??= setTimeout(() => {
+      queued = undefined
+      sync()
+    })
+  }
+
   win.addEventListener('popstate', onPopState)
   sync()
-  return sync
+  return syncSoon
 }

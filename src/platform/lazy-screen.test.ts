@@ -5,9 +5,12 @@ import { appKey, type AppContext } from '../common/context'
 import { lazyScreen } from './lazy-screen'
 
 const View = defineComponent({ render: () => h('p', 'the screen') })
+// The download starts, and its view is put up, each in a task of its own.
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await nextTick()
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let task = 0; task < 3; task++) {
+    for (let i = 0; i < 5; i++) await nextTick()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
 }
 const mountScreen = (component: ReturnType<typeof lazyScreen>) =>
   mount(component, { global: { provide: { [appKey as symbol]: { nav: { back: () => {} } } as unknown as AppContext } } })

@@ -28,12 +28,18 @@ export function lazyScreen(load: ScreenLoader): Component {
         const view = shallowRef<Component | null>(loaded)
         const failed = ref(false)
         let live = true
+        // Requesting the chunk, and putting up its view once evaluated, each run in a task of their own,
+        // apart from the tap's and the chunk's evaluation.
+        let step: ReturnType<typeof setTimeout> | undefined
 
         function attempt() {
           failed.value = false
           fetchView().then(
             (component) => {
-              if (live) view.value = component
+              if (!live) return
+              step = setTimeout(() => {
+                view.value = component
+              })
             },
             () => {
               if (live) failed.value = true
@@ -46,10 +52,11 @@ export function lazyScreen(load: ScreenLoader): Component {
 
         onMounted(() => {
           window.addEventListener('online', onOnline)
-          if (!view.value) attempt()
+          if (!view.value) step = setTimeout(attempt)
         })
         onBeforeUnmount(() => {
           live = false
+          clearTimeout(step)
           window.removeEventListener('online', onOnline)
         })
         return () => (view.value ? h(view.value) : failed.value ? h(ChunkError, { onRetry: attempt }) : null)
