@@ -188,11 +188,14 @@ async function main() {
         await openAt(page, stack, path, token)
         const list = screen(page, path.split('?')[0]!)
         await list.locator(rows).nth(19).waitFor()
-        // Found beforehand: finding it while the timeline records would count the driver's own search.
-        const scroller = await list.elementHandle()
-        await scroller.evaluate(() => 0)
+        // The member's wheel or finger runs no script in the page: the list is scrolled by input sent to
+        // the browser, aimed beforehand, so that the driver's own script in the page is not counted.
+        const distance = await list.evaluate((el) => el.scrollHeight)
+        const box = await list.boundingBox()
+        if (!box) throw new Error('the list is not on screen')
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
         const main = await traceMain(cdp, async () => {
-          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await page.mouse.wheel(0, distance)
           await quietly(page)
         })
         await list.locator(rows).nth(39).waitFor()

@@ -29,7 +29,8 @@ const nav = createNavigator({
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),
 })
 const toast = createToast()
-const loading = createLoading()
+// The request overlay lives in the app's frame, above the screens.
+const loading = createLoading(() => document.querySelector('.zx-frame'))
 const storage = createStore(() => window.localStorage)
 const globalData = reactive<GlobalData>({ pop: true, refusedToken: '' })
 
@@ -81,7 +82,7 @@ watchEffect(() => {
   document.title = (top && findPage(top.path)?.title) || APP_NAME
 })
 
-const app = createApp(App, { nav, toast: toast.state, loading: loading.state })
+const app = createApp(App, { nav, toast: toast.state })
 app.provide(appKey, context)
 const root = document.getElementById('app')!
 if (firstScreen(window.location.href, storage.get('token'), ENTRY_PATH) !== 'landing') {

@@ -10,7 +10,7 @@ import { createNavigator } from './platform/nav'
 export function renderLanding(): Promise<string> {
   const nav = createNavigator({ isKnown: (path) => findPage(path) !== undefined })
   nav.replaceAll(ENTRY_PATH)
-  const app = createSSRApp(App, { nav, toast: { text: '', visible: false }, loading: { visible: false } })
+  const app = createSSRApp(App, { nav, toast: { text: '', visible: false } })
   // Rendering runs no screen event, so the Landing's controller never reaches into the context.
   app.provide(appKey, {} as AppContext)
   return renderToString(app)

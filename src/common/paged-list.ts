@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { AppContext } from './context'
 import { envelopeOf, isOk } from './envelope'
 import type { Params } from './request'
@@ -14,7 +14,9 @@ export type PageFetcher<T> = (page: number, num: number) => Promise<T[] | null>
  * discards an answer still on its way.
  */
 export function createPagedList<T>(fetchPage: PageFetcher<T>) {
-  const state = reactive({ list: [] as T[], page: 1, num: PAGE_SIZE, allLoad: false })
+  // Shallow: the list is replaced once per page, so that a page is one change, not one per row, and
+  // the rows, which never change, are never made reactive.
+  const state = shallowReactive({ list: [] as T[], page: 1, num: PAGE_SIZE, allLoad: false })
   let generation = 0
   let busy = false
 
@@ -25,7 +27,7 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>) {
     try {
       const rows = await fetchPage(state.page, PAGE_SIZE)
       if (mine !== generation || rows === null) return
-      state.list.push(...(rows as never[]))
+      state.list = state.list.concat(rows)
       if (rows.length < PAGE_SIZE) state.allLoad = true
       else state.page += 1
     } finally {
@@ -68,10 +70,7 @@ export function ajaxPage<T>(
   }
 }
 
-/**
- * The same pages with every row reshaped as it arrives: what a row shows is worked out once, and
- * the rows, which never change, stay out of deep reactivity.
- */
-export function mapRows<T, U extends object>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
-  return async (page, num) => (await fetchPage(page, num))?.map((row) => markRaw(shape(row))) ?? null
+/** The same pages with every row reshaped as it arrives, so that what a row shows is worked out once. */
+export function mapRows<T, U>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
+  return async (page, num) => (await fetchPage(page, num))?.map(shape) ?? null
 }

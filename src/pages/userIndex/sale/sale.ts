@@ -5,7 +5,7 @@ import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Params } from '../../../common/request'
 import type { Query } from '../../../platform/query'
 import { LOGIN_PATH } from '../../index/index'
-import { orderLabel, type OrderRecord } from './order-label'
+import { orderLabel, type OrderLabel, type OrderRecord } from './order-label'
 
 export const DETAIL_PATH = '../saleForm/saleForm'
 
@@ -22,6 +22,16 @@ type Text = string | number | undefined
 export function footerText(state: { allLoad: boolean; list: readonly unknown[] }): string {
   if (!state.allLoad) return '上拉加载更多'
   return state.list.length === 0 ? '暂无买家' : '已加载全部'
+}
+
+/** A row of the list with what it shows worked out once: the running-tab label and the picture's address. */
+export interface SaleRow extends OrderRecord {
+  shown: OrderLabel | null
+  avatar: string
+}
+
+export function saleRow(order: OrderRecord, siteBase: string): SaleRow {
+  return { ...order, shown: orderLabel(order), avatar: order.avatarimage ? siteBase + order.avatarimage : '' }
 }
 
 export function createSale(app: AppContext) {
@@ -47,11 +57,10 @@ export function createSale(app: AppContext) {
     status: data.status,
     ...(data.mobile ? { mobile: data.mobile } : {}),
   })
-  // Each row carries its running-tab label, worked out once.
   const paged = createPagedList(
     mapRows(
       ajaxPage<OrderRecord>(app, '/Order/index', listParams, (payload) => (payload as { data?: unknown } | undefined)?.data),
-      (order) => ({ ...order, shown: orderLabel(order) }),
+      (order) => saleRow(order, app.config.siteBase),
     ),
   )
 
