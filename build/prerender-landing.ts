@@ -120,9 +120,6 @@ export function prerenderLanding(): Plugin {
         for (const [, scope] of markup.matchAll(/(data-v-[0-9a-f]+)/g)) {
           if (!css.includes(scope!)) throw new Error(`the inline CSS has no rules for ${scope}`)
         }
-        // The start-up script asks for the Landing's pictures first when the Landing shows, and leaves them
-        // out when another screen comes first.
-        const pictures = [...new Set([...markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]!))]
         // The app's script is fetched at once but held inert: the start-up script starts it once the Landing
         // is on screen, so that its evaluation does not hold up that first frame.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page)
@@ -133,7 +130,6 @@ export function prerenderLanding(): Plugin {
           .replace(
             '</title>',
             `</title>` +
-              `\n    <meta name="zavrix-landing-files" content="${pictures.join(' ')}" />` +
               `\n    <meta name="zavrix-home-files" content="${filesOf(bundle, ON_DEMAND, HOME_VIEW).join(' ')}" />` +
               `\n    <meta name="zavrix-other-files" content="${filesOf(bundle, ON_DEMAND).join(' ')}" />` +
               `\n    <script>${boot.trim()}</script>\n    <style>${css}</style>`,

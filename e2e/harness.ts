@@ -103,6 +103,8 @@ export async function openWithStore(page: Page, url: string, store: Record<strin
     if (sessionStorage.getItem('zx-seeded')) return
     sessionStorage.setItem('zx-seeded', '1')
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    // A returning member's browser holds the signed-in mark beside the token.
+    if (values.token) document.cookie = 'zx-signed-in=1; path=/'
   }, store)
   await page.goto(url)
 }

@@ -13,6 +13,7 @@ import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
+import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signed-in-mark'
 import { createStore } from './platform/storage'
 import { createLoading, createToast } from './platform/toast'
 
@@ -31,7 +32,11 @@ const nav = createNavigator({
 const toast = createToast()
 // The request overlay lives in the app's frame, above the screens.
 const loading = createLoading(() => document.querySelector('.zx-frame'))
-const storage = createStore(() => window.localStorage)
+const storage = markingToken(createStore(() => window.localStorage), (on) => setSignedInMark(document, on))
+// A token stored before the mark existed, or a mark left after the store was cleared, is put right
+// for the next launch.
+const tokenStored = storage.get('token') !== ''
+if (hasSignedInMark(document.cookie) !== tokenStored) setSignedInMark(document, tokenStored)
 const globalData = reactive<GlobalData>({ pop: true, refusedToken: '' })
 
 // The API client comes with the first request, in the chunk of the screens that make requests.

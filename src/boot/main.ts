@@ -4,28 +4,30 @@
 // the app's script, keeps a tap on the drawn Landing that comes before the app for the app to answer,
 // and registers the offline worker.
 import { LANDING_PATH } from '../common/request'
+import { hasSignedInMark } from '../platform/signed-in-mark'
 import { WAITING_CLASS } from '../platform/splash'
 import { TAPPED_ATTRIBUTE } from './adopt-landing'
 import { firstScreen } from './first-screen'
 import { startEntry } from './start-entry'
 
-let stored: string | null = null
+let signedIn = false
 try {
-  stored = localStorage.getItem('token')
+  signedIn = hasSignedInMark(document.cookie)
 } catch {
-  // a store that throws reads as empty
+  // cookies that cannot be read read as none
 }
-const first = firstScreen(location.href, stored, LANDING_PATH)
+const first = firstScreen(location.href, signedIn ? 'stored' : null, LANDING_PATH)
 const landing = first === 'landing'
 if (!landing) document.documentElement.classList.add(WAITING_CLASS)
-for (const href of document.querySelector<HTMLMetaElement>(`meta[name="zavrix-${first}-files"]`)?.content.split(' ') ?? []) {
+// The Landing's pictures are in the page itself, found as soon as it arrives.
+const ahead = landing ? [] : (document.querySelector<HTMLMetaElement>(`meta[name="zavrix-${first}-files"]`)?.content.split(' ') ?? [])
+for (const href of ahead) {
   const link = document.createElement('link')
   const kind = /\.js$/.test(href) ? 'script' : /\.css$/.test(href) ? 'style' : 'image'
   link.rel = kind === 'script' ? 'modulepreload' : 'preload'
   if (kind !== 'script') link.as = kind
   // Fetched the way the app will ask for them, so that the app finds them ready.
   if (kind !== 'image') link.crossOrigin = ''
-  else if (landing) link.fetchPriority = 'high'
   link.href = href
   document.head.append(link)
 }
