@@ -162,6 +162,8 @@ describe('the member’s account', () => {
     await sees(phone, '已退出登录')
     await expect.poll(() => screens(phone)).toEqual([LANDING])
     await expect.poll(() => phone.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('phone')])).toEqual([null, MOBILE])
+    // The next launch must show the Landing, not wait behind the splash for a Home it cannot open.
+    await expect.poll(() => phone.evaluate(() => document.cookie)).not.toContain('zx-signed-in=1')
   })
 
   it('shows the result screen opened by its path', async () => {

@@ -45,6 +45,21 @@ describe('launch', () => {
     await expect.poll(() => screens(page)).toEqual([LANDING, HOME])
   })
 
+  it('with a token stored before the signed-in mark existed opens Home and marks the next launch', async () => {
+    const token = stack.signIn('13900000001')
+    const page = await stack.phone()
+    await page.addInitScript((value) => {
+      if (sessionStorage.getItem('zx-seeded')) return
+      sessionStorage.setItem('zx-seeded', '1')
+      localStorage.setItem('token', value)
+    }, token)
+    await page.goto(stack.url + '/')
+    await screen(page, HOME).waitFor()
+    await expect.poll(() => page.evaluate(() => document.cookie)).toContain('zx-signed-in=1')
+    await page.reload()
+    await screen(page, HOME).waitFor()
+  })
+
   it('with an empty token uses the stored one; system back shows the Landing layout, which stays', async () => {
     const token = stack.signIn('13900000001')
     const page = await open('/#/pages/index/index?token=', { token })
