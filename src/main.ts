@@ -95,11 +95,21 @@ if (firstScreen(window.location.href, storage.get('token'), ENTRY_PATH) !== 'lan
   // neither it nor the start-up script holds the page up for long.
   setTimeout(() => app.mount(root))
 } else {
-  // The app draws its own views once the stack first changes: the Landing drawn into the page is
-  // then hidden behind the new screen, and the app's own Landing is drawn when it is shown again.
+  // The app's views take the page's place once the stack first changes: the Landing drawn into the
+  // page is then hidden behind the new screen, and the app's own Landing is drawn when it is shown
+  // again. They are built off the page in a task of their own meanwhile, so that the first tap does
+  // not wait for that first build.
+  const offPage = document.createElement('div')
+  let built = false
+  const build = () => {
+    if (!built) app.mount(offPage)
+    built = true
+  }
+  setTimeout(build)
   beforeChange = () => {
     beforeChange = undefined
-    app.mount(root)
+    build()
+    root.replaceChildren(...offPage.childNodes)
   }
   if (!adoptDrawnLanding(root, () => createLanding(context).start())) beforeChange()
 }
