@@ -1,6 +1,6 @@
-// What the app needs once a member goes beyond the Landing: every other screen's loader, the
-// stepwise first drawing of a screen, the API client with the toast and loading veil styles, and the
-// loaders of the picture picker and the clipboard. One chunk, fetched with the first screen opened or the first request made, so that the
+// What the app needs once a member goes beyond the Landing: every other screen's loader, the API
+// client with the toast and loading veil styles, and the loaders of the picture picker and the
+// clipboard. One chunk, fetched with the first screen opened or the first request made, so that the
 // start-up script holds only what the Landing needs to answer its tap.
 import { createAjax, createUpFile, type RequestDeps } from './common/request'
 import type { ScreenLoader } from './platform/lazy-screen'
@@ -39,8 +39,6 @@ export function loadScreen(path: string): ReturnType<ScreenLoader> {
   const load = screenLoaders[path]
   return load ? load() : Promise.reject(new Error(`no screen at ${path}`))
 }
-
-export { drawInSteps } from './platform/first-draw'
 
 export const loadPicturePreview = () => import('./platform/PicturePreview.vue')
 export const pickImage = () => import('./platform/picker').then((picker) => picker.pickImage())
