@@ -35,8 +35,8 @@ const loading = createLoading(() => document.querySelector('.zx-frame'))
 const storage = markingToken(createStore(() => window.localStorage), (on) => setSignedInMark(document, on))
 // A token stored before the mark existed, or a mark left after the store was cleared, is put right
 // for the next launch.
-const tokenStored = storage.get('token') !== ''
-if (hasSignedInMark(document.cookie) !== tokenStored) setSignedInMark(document, tokenStored)
+const launchToken = storage.get('token')
+if (hasSignedInMark(document.cookie) !== (launchToken !== '')) setSignedInMark(document, launchToken !== '')
 const globalData = reactive<GlobalData>({ pop: true, refusedToken: '' })
 
 // The API client comes with the first request, in the chunk of the screens that make requests.
@@ -90,7 +90,7 @@ watchEffect(() => {
 const app = createApp(App, { nav, toast: toast.state })
 app.provide(appKey, context)
 const root = document.getElementById('app')!
-if (firstScreen(window.location.href, storage.get('token'), ENTRY_PATH) !== 'landing') {
+if (firstScreen(window.location.href, launchToken, ENTRY_PATH) !== 'landing') {
   // Behind the splash nothing is drawn yet: the first render waits for a task of its own, so that
   // neither it nor the start-up script holds the page up for long.
   setTimeout(() => app.mount(root))
