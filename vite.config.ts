@@ -42,6 +42,10 @@ const installable = VitePWA({
   },
 })
 
+/** Modules of the screen loaders' chunk and of Home, none of them in the start-up script. */
+const FIRST_BEYOND_LANDING =
+  /[\\/]src[\\/](on-demand\.ts|common[\\/](envelope|request|shown)\.ts|platform[\\/](http\.ts|modal\.ts|RichText\.vue)|styles[\\/]overlays\.css|pages[\\/]userIndex[\\/]index[\\/]|compoments[\\/](navigate|notice-pop)[\\/]|static[\\/](home|nav)[\\/])/
+
 export default defineConfig({
   plugins: [vue(), prerenderLanding(), installable, compressBuild()],
   base: './',
@@ -64,6 +68,16 @@ export default defineConfig({
     // Where each screen's chunk went, for the benchmark.
     manifest: true,
     // Every screen's chunk is named in the start-up script's table of dependencies: short names keep it small.
-    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+    rolldownOptions: {
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: {
+          // Home is what a signed-in launch opens: its view, the small pieces it shares with other screens
+          // and the screen loaders every screen needs come as one chunk, not as many small requests.
+          groups: [{ name: 'home', test: FIRST_BEYOND_LANDING, includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
 })

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
@@ -9,10 +9,15 @@ type Output = Rolldown.RolldownOutput
 
 const ON_DEMAND = 'src/on-demand.ts'
 const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
+// Home opens with the announcement pop-up at every launch, its text run through the sanitiser: fetched
+// beside Home's chunk, the pop-up need not wait for it once the figures have come.
+const SANITIZER = 'src/platform/sanitize.ts'
+const isPicture = (file: string) => !/\.(js|css)$/.test(file)
 
 /**
  * A module's chunk with the chunks, stylesheets and pictures it needs, for a launch past the Landing to
- * fetch at once: the chunk of screen loaders, and for a launch with a token Home's own files too.
+ * fetch at once: the chunk of screen loaders, and for a launch with a token Home's own files too (its
+ * pictures once the app's script has run).
  */
 function filesOf(bundle: Rolldown.OutputBundle, ...modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
@@ -29,11 +34,41 @@ function filesOf(bundle: Rolldown.OutputBundle, ...modules: string[]): string[] 
     }
   }
   for (const module of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module))
-    if (!chunk) throw new Error(`${module} has no chunk of its own`)
+    const chunk = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => id.endsWith(module)))
+    if (!chunk) throw new Error(`${module} is not in a chunk apart from the start-up script`)
     add(chunk)
   }
   return [...files].map((file) => `./${file}`)
+}
+
+/**
+ * The browser fetches the app's manifest and its icon as soon as the page has loaded, which on a
+ * launch behind the splash is before the first screen is drawn: the start-up script adds the link
+ * once it is (held with the entry script).
+ */
+function manifestLinkHeld(html: string): string {
+  const link = /\s*<link rel="manifest"[^>]*>/.exec(html)
+  if (!link) throw new Error('the page has no manifest link')
+  return html.replace(link[0], '').replace('</template>', `${link[0].trim()}</template>`)
+}
+
+/**
+ * The build's manifest names a chunk by the module it was built for; a chunk that groups several
+ * (Home with the screen loaders) is named after none of them. Each screen and the screen loaders in
+ * such a chunk are named too, so that the benchmark finds the chunk each screen opens with.
+ */
+function screensOfGroupsNamed(json: string, bundle: Rolldown.OutputBundle, root: string): string {
+  const manifest = JSON.parse(json) as Record<string, { file: string }>
+  const byFile = new Map(Object.values(manifest).map((row) => [row.file, row]))
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || chunk.facadeModuleId) continue
+    for (const id of chunk.moduleIds) {
+      const source = relative(root, id)
+      const row = byFile.get(chunk.fileName)
+      if (row && (/^src\/pages\/.*\.vue$/.test(source) || source === ON_DEMAND)) manifest[source] ??= { ...row, src: source, isDynamicEntry: true } as never
+    }
+  }
+  return JSON.stringify(manifest, null, 2)
 }
 
 /** A build of one file beside the app's own, with only the view compiler: it must see the same markup and asset names. */
@@ -94,6 +129,15 @@ export function prerenderLanding(): Plugin {
       ])
       if (boot.includes('</script')) throw new Error('the start-up script cannot stand inline')
     },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type === 'asset') page.source = manifestLinkHeld(String(page.source))
+        const manifest = bundle['.vite/manifest.json']
+        if (manifest?.type === 'asset') manifest.source = screensOfGroupsNamed(String(manifest.source), bundle, root)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -120,17 +164,20 @@ export function prerenderLanding(): Plugin {
         for (const [, scope] of markup.matchAll(/(data-v-[0-9a-f]+)/g)) {
           if (!css.includes(scope!)) throw new Error(`the inline CSS has no rules for ${scope}`)
         }
-        // The app's script is fetched at once but held inert: the start-up script starts it once the Landing
-        // is on screen, so that its evaluation does not hold up that first frame.
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page)
+        const home = filesOf(bundle, ON_DEMAND, HOME_VIEW)
+        // The app's script is held inert, ahead of the start-up script, which starts it: for the Landing
+        // once it is on screen, so that neither its download nor its evaluation holds up that first frame.
+        const entry = /\s*<script type="module" crossorigin src="[^"]+"><\/script>/.exec(page)
         if (!entry) throw new Error('the page has no entry script')
         return page
-          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" />\n    <template id="${ENTRY_TEMPLATE}">${entry[0]}</template>`)
+          .replace(entry[0], '')
           .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
           .replace(
             '</title>',
             `</title>` +
-              `\n    <meta name="zavrix-home-files" content="${filesOf(bundle, ON_DEMAND, HOME_VIEW).join(' ')}" />` +
+              `\n    <template id="${ENTRY_TEMPLATE}">${entry[0].trim()}</template>` +
+              `\n    <meta name="zavrix-home-files" content="${[...home.filter((file) => !isPicture(file)), ...filesOf(bundle, SANITIZER)].join(' ')}" />` +
+              `\n    <meta name="zavrix-home-later" content="${home.filter(isPicture).join(' ')}" />` +
               `\n    <meta name="zavrix-other-files" content="${filesOf(bundle, ON_DEMAND).join(' ')}" />` +
               `\n    <script>${boot.trim()}</script>\n    <style>${css}</style>`,
           )

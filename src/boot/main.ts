@@ -1,8 +1,7 @@
 // Runs before the page is first drawn (a script inline in the head): it lets the Landing drawn into
 // the page show, or puts the page behind the splash, which the app removes once its first screen is
-// drawn. It starts fetching the first screen's pictures and files at once, beside the app's. It starts
-// the app's script, keeps a tap on the drawn Landing that comes before the app for the app to answer,
-// and registers the offline worker.
+// drawn. It starts the app's script with the first screen's files, keeps a tap on the drawn Landing
+// that comes before the app for the app to answer, and registers the offline worker.
 import { LANDING_PATH } from '../common/request'
 import { hasSignedInMark } from '../platform/signed-in-mark'
 import { WAITING_CLASS } from '../platform/splash'
@@ -20,17 +19,7 @@ const first = firstScreen(location.href, signedIn ? 'stored' : null, LANDING_PAT
 const landing = first === 'landing'
 if (!landing) document.documentElement.classList.add(WAITING_CLASS)
 // The Landing's pictures are in the page itself, found as soon as it arrives.
-const ahead = landing ? [] : (document.querySelector<HTMLMetaElement>(`meta[name="zavrix-${first}-files"]`)?.content.split(' ') ?? [])
-for (const href of ahead) {
-  const link = document.createElement('link')
-  const kind = /\.js$/.test(href) ? 'script' : /\.css$/.test(href) ? 'style' : 'image'
-  link.rel = kind === 'script' ? 'modulepreload' : 'preload'
-  if (kind !== 'script') link.as = kind
-  // Fetched the way the app will ask for them, so that the app finds them ready.
-  if (kind !== 'image') link.crossOrigin = ''
-  link.href = href
-  document.head.append(link)
-}
+const listed = (name: string) => (landing ? [] : (document.querySelector<HTMLMetaElement>(`meta[name="zavrix-${first}-${name}"]`)?.content.split(' ') ?? []))
 const remember = (event: Event) => {
   const button = (event.target as Element).closest?.('#app button')
   if (!button) return
@@ -38,5 +27,4 @@ const remember = (event: Event) => {
   document.removeEventListener('click', remember, true)
 }
 if (landing) document.addEventListener('click', remember, true)
-startEntry(document, window, landing)
-addEventListener('load', () => navigator.serviceWorker?.register('./sw.js', { scope: './' }))
+startEntry(document, window, landing, { now: listed('files'), later: listed('later') }, WAITING_CLASS)

@@ -1,22 +1,56 @@
-/** Holds the app's entry script in the page, inert, for the start-up script to start. */
+/** Holds the app's entry script in the page, inert, for the start-up script to start, with the links it adds later. */
 export const ENTRY_TEMPLATE = 'zx-entry'
 
+/** Starts fetching `hrefs` the way the app will ask for them, so that the app finds them ready. */
+function preload(doc: Document, hrefs: string[]): void {
+  for (const href of hrefs) {
+    const link = doc.createElement('link')
+    const script = /\.js$/.test(href)
+    link.rel = script ? 'modulepreload' : 'preload'
+    if (!script) link.as = /\.css$/.test(href) ? 'style' : 'image'
+    if (link.as !== 'image') link.crossOrigin = ''
+    link.href = href
+    doc.head.append(link)
+  }
+}
+
 /**
- * Starts the app's script (fetched already, beside the pictures): for the Landing once its pictures
- * are on screen, so that evaluating it never holds up that frame; otherwise once the page is parsed,
- * as a deferred script would run.
+ * Starts the app's script. For the Landing drawn into the page nothing is fetched before its pictures
+ * are on screen, so that neither the download nor the compiling of the script holds up that frame. A
+ * launch behind the splash fetches the script at once with the first screen's chunks and stylesheets
+ * (`files.now`), and the rest it needs (its pictures) once the script has run, so that they neither
+ * share the network with the script nor hold up its start with their decoding. What only the browser's install offer needs (the
+ * manifest, whose icon it fetches at once, and the offline worker) waits until the first screen has
+ * been on screen for a frame.
  */
-export function startEntry(doc: Document, win: Window, landing: boolean): void {
+export function startEntry(doc: Document, win: Window, landing: boolean, files: { now: string[]; later: string[] }, waitingClass: string): void {
+  const held = () => doc.querySelector<HTMLTemplateElement>(`#${ENTRY_TEMPLATE}`)?.content
+  const src = () => held()?.querySelector('script')?.getAttribute('src') ?? ''
+  const frame = (run: () => void) => win.requestAnimationFrame(run)
+  const installable = (): void => {
+    if (doc.documentElement.classList.contains(waitingClass)) return void frame(installable)
+    frame(() =>
+      frame(() => {
+        doc.head.append(...(held()?.querySelectorAll('link') ?? []))
+        void win.navigator.serviceWorker?.register('./sw.js', { scope: './' })
+      }),
+    )
+  }
   const start = () => {
-    const declared = doc.querySelector<HTMLTemplateElement>(`#${ENTRY_TEMPLATE}`)?.content.querySelector('script')
-    if (!declared) return
     const script = doc.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
-    script.setAttribute('src', declared.getAttribute('src') ?? '')
+    script.src = src()
+    script.addEventListener('load', () => {
+      preload(doc, files.later)
+      if (doc.readyState === 'complete') installable()
+      else win.addEventListener('load', installable, { once: true })
+    })
     doc.head.append(script)
   }
-  // The second frame after the pictures have loaded: the first one has drawn them.
-  if (landing) win.addEventListener('load', () => win.requestAnimationFrame(() => win.requestAnimationFrame(start)), { once: true })
-  else doc.addEventListener('DOMContentLoaded', start, { once: true })
+  // The second frame after the Landing's pictures have loaded: the first one has drawn them.
+  if (landing) return win.addEventListener('load', () => frame(() => frame(start)), { once: true })
+  preload(doc, [src(), ...files.now])
+  // Run once the page is parsed, as a deferred script would.
+  doc.addEventListener('DOMContentLoaded', start, { once: true })
 }
