@@ -24,14 +24,15 @@ function preload(doc: Document, hrefs: string[]): void {
  * been on screen for a frame.
  */
 export function startEntry(doc: Document, win: Window, landing: boolean, files: { now: string[]; later: string[] }, waitingClass: string): void {
-  const held = () => doc.querySelector<HTMLTemplateElement>(`#${ENTRY_TEMPLATE}`)?.content
-  const src = () => held()?.querySelector('script')?.getAttribute('src') ?? ''
+  // The build always puts the template into the page.
+  const held = () => doc.querySelector<HTMLTemplateElement>(`#${ENTRY_TEMPLATE}`)!.content
+  const src = () => held().querySelector('script')!.getAttribute('src')!
   const frame = (run: () => void) => win.requestAnimationFrame(run)
   const installable = (): void => {
     if (doc.documentElement.classList.contains(waitingClass)) return void frame(installable)
     frame(() =>
       frame(() => {
-        doc.head.append(...(held()?.querySelectorAll('link') ?? []))
+        doc.head.append(...held().querySelectorAll('link'))
         void win.navigator.serviceWorker?.register('./sw.js', { scope: './' })
       }),
     )
