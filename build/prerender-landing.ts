@@ -7,6 +7,7 @@ import { ENTRY_TEMPLATE } from '../src/boot/start-entry.ts'
 
 type Output = Rolldown.RolldownOutput
 
+const BOOT_SCRIPT = 'zx-boot'
 const ON_DEMAND = 'src/on-demand.ts'
 const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
 // Home opens with the announcement pop-up at every launch, its text run through the sanitiser: fetched
@@ -103,7 +104,7 @@ async function renderLandingMarkup(root: string, assetFileNames: unknown): Promi
 
 /**
  * Draws the Landing screen into index.html with the start-up CSS inline, so that it shows before any
- * script has run, and puts the small start-up script inline in the head: it puts a launch with a token
+ * script has run, and puts the small start-up script inline at its end: it puts a launch with a token
  * or a deep link behind the splash instead. The server allows exactly that script by its hash.
  */
 export function prerenderLanding(): Plugin {
@@ -171,7 +172,9 @@ export function prerenderLanding(): Plugin {
         if (!entry) throw new Error('the page has no entry script')
         return page
           .replace(entry[0], '')
-          .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
+          // The start-up script ends the page: ahead of the drawn Landing it held up building it. The page is
+          // not drawn before the script has run (`rel="expect"`), so a launch past the Landing never shows it.
+          .replace('<div id="app"></div>', `<div id="app">${markup}</div>\n    <script id="${BOOT_SCRIPT}">${boot.trim()}</script>`)
           .replace(
             '</title>',
             `</title>` +
@@ -179,7 +182,7 @@ export function prerenderLanding(): Plugin {
               `\n    <meta name="zavrix-home-files" content="${[...home.filter((file) => !isPicture(file)), ...filesOf(bundle, SANITIZER)].join(' ')}" />` +
               `\n    <meta name="zavrix-home-later" content="${home.filter(isPicture).join(' ')}" />` +
               `\n    <meta name="zavrix-other-files" content="${filesOf(bundle, ON_DEMAND).join(' ')}" />` +
-              `\n    <script>${boot.trim()}</script>\n    <style>${css}</style>`,
+              `\n    <link rel="expect" href="#${BOOT_SCRIPT}" blocking="render" />\n    <style>${css}</style>`,
           )
       },
     },

@@ -1,4 +1,4 @@
-/** Set by the start-up script in the head on a button of the drawn Landing tapped before the app was there. */
+/** Set by the start-up script inline in the page on a button of the drawn Landing tapped before the app was there. */
 export const TAPPED_ATTRIBUTE = 'data-zx-tapped'
 
 /**

@@ -1,4 +1,4 @@
-// Runs before the page is first drawn (a script inline in the head): it lets the Landing drawn into
+// Runs before the page is first drawn (a script inline at the end of the page): it lets the Landing drawn into
 // the page show, or puts the page behind the splash, which the app removes once its first screen is
 // drawn. It starts the app's script with the first screen's files, keeps a tap on the drawn Landing
 // that comes before the app for the app to answer, and registers the offline worker.
