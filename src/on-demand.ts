@@ -6,6 +6,13 @@ import { createAjax, createUpFile, type RequestDeps } from './common/request'
 import type { ScreenLoader } from './platform/lazy-screen'
 import { fetchTransport } from './platform/http'
 import { createLoading } from './platform/loading'
+import overlayStyles from './styles/overlays.css?inline'
+
+// The toast and loading veil styles travel inside this chunk and apply as it runs, so they are in place
+// before any screen it loads, with no request of their own; the page allows inline styles.
+const styles = document.createElement('style')
+styles.textContent = overlayStyles
+document.head.append(styles)
 
 export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   'pages/index/login': () => import('./pages/index/login.vue'),
@@ -35,20 +42,9 @@ export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   'pages/userIndex/applypet/applypet': () => import('./pages/userIndex/applypet/applypet.vue'),
 }
 
-// The toast and loading veil styles come beside each screen, so that no screen shows before them;
-// a failed download is tried again with the next screen.
-let overlays: Promise<unknown> | undefined
-function withOverlays<T>(next: Promise<T>): Promise<T> {
-  overlays ??= import('./styles/overlays.css').catch((error: unknown) => {
-    overlays = undefined
-    throw error
-  })
-  return Promise.all([next, overlays]).then(([value]) => value)
-}
-
 export function loadScreen(path: string): ReturnType<ScreenLoader> {
   const load = screenLoaders[path]
-  return load ? withOverlays(load()) : Promise.reject(new Error(`no screen at ${path}`))
+  return load ? load() : Promise.reject(new Error(`no screen at ${path}`))
 }
 
 export const loadPicturePreview = () => import('./platform/PicturePreview.vue')
