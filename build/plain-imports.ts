@@ -25,7 +25,8 @@ export function plainImports(...modules: string[]): Plugin {
       for (const importer of chunks) {
         for (const id of importer.moduleIds.filter(named)) {
           for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
-            const imported = chunks.find((chunk) => chunk.facadeModuleId === target) as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+            const imported = chunks.find((chunk) => chunk.facadeModuleId === target) as (Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined
+            if (!imported) return this.error(`${target} has no chunk of its own to import plainly`)
             const needs = [...(imported.viteMetadata?.importedCss ?? []), ...imported.imports.filter((file) => file !== importer.fileName)]
             if (needs.length > 0) this.error(`${target} needs ${needs.join(', ')}, which a plain import would not fetch`)
           }
