@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compressBuild } from './build/compress.ts'
+import { plainImports } from './build/plain-imports.ts'
 import { prerenderLanding } from './build/prerender-landing.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -42,12 +43,8 @@ const installable = VitePWA({
   },
 })
 
-/** Modules of the screen loaders' chunk and of Home, none of them in the start-up script. */
-const FIRST_BEYOND_LANDING =
-  /[\\/]src[\\/](on-demand\.ts|common[\\/](envelope|request|shown)\.ts|platform[\\/](http\.ts|modal\.ts|RichText\.vue)|styles[\\/]overlays\.css|pages[\\/]userIndex[\\/]index[\\/]|compoments[\\/](navigate|notice-pop)[\\/]|static[\\/](home|nav)[\\/])/
-
 export default defineConfig({
-  plugins: [vue(), prerenderLanding(), installable, compressBuild()],
+  plugins: [vue(), plainImports('src/pages.ts'), prerenderLanding(), installable, compressBuild()],
   base: './',
   envPrefix: ['VITE_', 'ZAVRIX_'],
   define: {
@@ -68,16 +65,6 @@ export default defineConfig({
     // Where each screen's chunk went, for the benchmark.
     manifest: true,
     // Every screen's chunk is named in the start-up script's table of dependencies: short names keep it small.
-    rolldownOptions: {
-      output: {
-        chunkFileNames: 'assets/[hash].js',
-        assetFileNames: 'assets/[hash][extname]',
-        codeSplitting: {
-          // Home is what a signed-in launch opens: its view, the small pieces it shares with other screens
-          // and the screen loaders every screen needs come as one chunk, not as many small requests.
-          groups: [{ name: 'home', test: FIRST_BEYOND_LANDING, includeDependenciesRecursively: false }],
-        },
-      },
-    },
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
 })

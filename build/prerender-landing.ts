@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
@@ -51,25 +51,6 @@ function manifestLinkHeld(html: string): string {
   const link = /\s*<link rel="manifest"[^>]*>/.exec(html)
   if (!link) throw new Error('the page has no manifest link')
   return html.replace(link[0], '').replace('</template>', `${link[0].trim()}</template>`)
-}
-
-/**
- * The build's manifest names a chunk by the module it was built for; a chunk that groups several
- * (Home with the screen loaders) is named after none of them. Each screen and the screen loaders in
- * such a chunk are named too, so that the benchmark finds the chunk each screen opens with.
- */
-function screensOfGroupsNamed(json: string, bundle: Rolldown.OutputBundle, root: string): string {
-  const manifest = JSON.parse(json) as Record<string, { file: string }>
-  const byFile = new Map(Object.values(manifest).map((row) => [row.file, row]))
-  for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.facadeModuleId) continue
-    for (const id of chunk.moduleIds) {
-      const source = relative(root, id)
-      const row = byFile.get(chunk.fileName)
-      if (row && (/^src\/pages\/.*\.vue$/.test(source) || source === ON_DEMAND)) manifest[source] ??= { ...row, src: source, isDynamicEntry: true } as never
-    }
-  }
-  return JSON.stringify(manifest, null, 2)
 }
 
 /** A build of one file beside the app's own, with only the view compiler: it must see the same markup and asset names. */
@@ -135,8 +116,6 @@ export function prerenderLanding(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html']
         if (page?.type === 'asset') page.source = manifestLinkHeld(String(page.source))
-        const manifest = bundle['.vite/manifest.json']
-        if (manifest?.type === 'asset') manifest.source = screensOfGroupsNamed(String(manifest.source), bundle, root)
       },
     },
     transformIndexHtml: {

@@ -19,9 +19,9 @@ function preload(doc: Document, hrefs: string[]): void {
  * are on screen, so that neither the download nor the compiling of the script holds up that frame. A
  * launch behind the splash fetches the script at once with the first screen's chunks and stylesheets
  * (`files.now`), and the rest it needs (its pictures) once the script has run, so that they neither
- * share the network with the script nor hold up its start with their decoding. What only the browser's install offer needs (the
- * manifest, whose icon it fetches at once, and the offline worker) waits until the first screen has
- * been on screen for a frame.
+ * share the network with the script nor hold up its start with their decoding. What only the browser's
+ * install offer needs (the manifest, whose icon it fetches at once, and the offline worker) waits until
+ * the first screen has been on screen for a frame.
  */
 export function startEntry(doc: Document, win: Window, landing: boolean, files: { now: string[]; later: string[] }, waitingClass: string): void {
   // The build always puts the template into the page.
