@@ -4,32 +4,52 @@ import './first-draw.css'
 export const ARRIVING_CLASS = 'zx-screen--arriving'
 /** The view is worked out but not drawn. */
 export const PREPARING_CLASS = 'zx-screen--preparing'
+/** A sheet of the frame's own colour lies over the screen while its pictures are drawn beneath it. */
+export const COVERED_CLASS = 'zx-screen--covered'
+/** Marks a picture drawn under the sheet: the element alone, not what it holds. */
+export const DRAWN_ATTRIBUTE = 'data-zx-drawn'
+
+/** Few enough that the frame that draws them stays short on a slow phone. */
+const PICTURES_PER_FRAME = 2
 
 /** Resolves in a task of its own, after whatever the page had queued meanwhile. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+/** Resolves in a task after the next frame has been drawn. */
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 
-/** The pictures of `view` that are already in: its images, and the backgrounds its elements set themselves. */
-function picturesIn(view: Element): HTMLImageElement[] {
-  const images = [...view.querySelectorAll('img')]
-  for (const el of view.querySelectorAll<HTMLElement>('[style*="url("]')) {
-    for (const [, url] of el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) {
+const loaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0
+
+function backgroundLoaded(el: HTMLElement): boolean {
+  const urls = [...el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)]
+  return (
+    urls.length > 0 &&
+    urls.every(([, url]) => {
       const image = new Image()
       image.src = url!
-      images.push(image)
-    }
-  }
-  return images.filter((image) => image.complete && image.naturalWidth > 0)
+      return loaded(image)
+    })
+  )
+}
+
+/** The elements of `view` whose pictures are in and not drawn yet: its images, and the elements that set a background themselves. */
+function picturesToDraw(view: Element): Element[] {
+  const images = [...view.querySelectorAll('img')].filter(loaded)
+  const backgrounds = [...view.querySelectorAll<HTMLElement>('[style*="url("]')].filter(backgroundLoaded)
+  if (view instanceof HTMLElement && view.style.backgroundImage && backgroundLoaded(view)) backgrounds.unshift(view)
+  return [...backgrounds, ...images].filter((el) => !el.hasAttribute(DRAWN_ATTRIBUTE))
 }
 
 /**
  * Works out a view that has just arrived in `screen` over separate tasks before it is seen: its
- * styles, its layout, then each picture that is already in is drawn once off screen (a picture drawn
- * once, a vector one above all, is drawn again much faster), then its layout again for pictures that
- * came in meanwhile. The frame that shows it then mostly paints. Done at once in that frame, the same
- * work holds a slow phone up for long. Stops early once `cancelled()`.
+ * styles, its layout, then its pictures that are in, a few per frame under a sheet of the frame's
+ * own colour (the member sees the same empty frame as before). Painting a vector picture for the
+ * first time is slow; painted once and left unchanged, it is not painted again, so the frame that
+ * uncovers the screen paints little else than its text. Done at once in that frame, the same work
+ * holds a slow phone up for long. Stops early once `cancelled()`.
  */
 export async function drawInSteps(screen: HTMLElement, view: Element, cancelled: () => boolean): Promise<void> {
   const layout = () => view.getBoundingClientRect()
+  const drawn: Element[] = []
   screen.classList.add(ARRIVING_CLASS)
   try {
     await nextTask()
@@ -39,17 +59,23 @@ export async function drawInSteps(screen: HTMLElement, view: Element, cancelled:
     await nextTask()
     if (cancelled()) return
     layout()
-    const canvas = document.createElement('canvas')
-    canvas.width = canvas.height = 1
-    const context = canvas.getContext('2d')
-    for (const picture of context ? picturesIn(view) : []) {
+    screen.classList.add(COVERED_CLASS)
+    for (;;) {
+      // Whatever changed meanwhile (an answer, a pop-up) is laid out apart from the frame that paints.
+      layout()
       await nextTask()
       if (cancelled()) return
-      context?.drawImage(picture, 0, 0)
+      const batch = picturesToDraw(view).slice(0, PICTURES_PER_FRAME)
+      if (batch.length === 0) break
+      for (const el of batch) el.setAttribute(DRAWN_ATTRIBUTE, '')
+      drawn.push(...batch)
+      await afterFrame()
+      if (cancelled()) return
     }
     await nextTask()
     if (!cancelled()) layout()
   } finally {
-    screen.classList.remove(ARRIVING_CLASS, PREPARING_CLASS)
+    for (const el of drawn) el.removeAttribute(DRAWN_ATTRIBUTE)
+    screen.classList.remove(ARRIVING_CLASS, PREPARING_CLASS, COVERED_CLASS)
   }
 }
