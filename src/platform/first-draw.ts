@@ -72,12 +72,12 @@ function stepsOf(parts: Element[]): Element[][] {
 
 /**
  * Works out a view that has just arrived in `screen` over separate tasks before it is seen: its
- * styles and layout a few parts at a time (not laid out meanwhile), then its pictures that are in,
- * a few per frame under a sheet of the frame's own colour (the member sees the same empty frame as
- * before). Painting a vector picture for the
- * first time is slow; painted once and left unchanged, it is not painted again, so the frame that
- * uncovers the screen paints little else than its text. Done at once in that frame, the same work
- * holds a slow phone up for long. Stops early once `cancelled()`.
+ * styles and layout a few parts at a time (the rest not laid out meanwhile), then its pictures that
+ * are in, a few per frame under a sheet of the frame's own colour (the member sees the same empty
+ * frame as before). Painting a vector picture for the first time is slow; painted once and left
+ * unchanged, it is not painted again, so the frame that uncovers the screen paints little else than
+ * its text. Done at once in that frame, the same work holds a slow phone up for long. Stops early
+ * once `cancelled()`.
  */
 export async function drawInSteps(screen: HTMLElement, view: Element, cancelled: () => boolean): Promise<void> {
   const layout = () => view.getBoundingClientRect()
@@ -112,8 +112,6 @@ export async function drawInSteps(screen: HTMLElement, view: Element, cancelled:
       await afterFrame()
       if (cancelled()) return
     }
-    await nextTask()
-    if (!cancelled()) layout()
   } finally {
     for (const part of parts) part.removeAttribute(PENDING_ATTRIBUTE)
     for (const el of drawn) el.removeAttribute(DRAWN_ATTRIBUTE)
