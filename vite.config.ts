@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compressBuild } from './build/compress.ts'
+import { plainImports } from './build/plain-imports.ts'
 import { prerenderLanding } from './build/prerender-landing.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -43,7 +44,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), prerenderLanding(), installable, compressBuild()],
+  plugins: [vue(), plainImports('src/pages.ts'), prerenderLanding(), installable, compressBuild()],
   base: './',
   envPrefix: ['VITE_', 'ZAVRIX_'],
   define: {

@@ -15,7 +15,7 @@ import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
 import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signed-in-mark'
 import { createStore } from './platform/storage'
-import { createLoading, createToast } from './platform/toast'
+import { createToast } from './platform/toast'
 
 const isKnown = (path: string) => findPage(path) !== undefined
 
@@ -30,8 +30,6 @@ const nav = createNavigator({
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),
 })
 const toast = createToast()
-// The request overlay lives in the app's frame, above the screens.
-const loading = createLoading(() => document.querySelector('.zx-frame'))
 const storage = markingToken(createStore(() => window.localStorage), (on) => setSignedInMark(document, on))
 // A token stored before the mark existed, or a mark left after the store was cleared, is put right
 // for the next launch.
@@ -47,7 +45,6 @@ function apiClient() {
       chunk.createApiClient({
         apiBase: config.apiBase,
         storage,
-        loading,
         replaceAll: (url) => nav.replaceAll(url),
         onTokenRefused: (token) => {
           globalData.refusedToken = token
@@ -70,8 +67,6 @@ const context: AppContext = {
   upFile: (...args) => apiClient().then((api) => api.upFile(...args)),
   ui: {
     toast: toast.show,
-    showLoading: loading.show,
-    hideLoading: loading.hide,
     previewImage: (urls, start) => previewImages(urls, start),
     // Pictures and the clipboard are loaded when a member first uses them, to keep start-up light.
     pickImage: () => onDemand().then((chunk) => chunk.pickImage()),

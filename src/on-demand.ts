@@ -1,11 +1,18 @@
 // What the app needs once a member goes beyond the Landing: every other screen's loader, the API
-// client with the toast and loading veil styles, and the loaders of the picture picker and the
-// clipboard. One chunk, fetched with the first screen opened or the first request made, so that the
+// client with its loading veil, the toast and veil styles, and the loaders of the picture picker and
+// the clipboard. One chunk, fetched with the first screen opened or the first request made, so that the
 // start-up script holds only what the Landing needs to answer its tap.
 import { createAjax, createUpFile, type RequestDeps } from './common/request'
 import type { ScreenLoader } from './platform/lazy-screen'
 import { fetchTransport } from './platform/http'
-import './styles/overlays.css'
+import { createLoading } from './platform/loading'
+import overlayStyles from './styles/overlays.css?inline'
+
+// The toast and loading veil styles travel inside this chunk and apply as it runs, so they are in place
+// before any screen it loads, with no request of their own; the page allows inline styles.
+const styles = document.createElement('style')
+styles.textContent = overlayStyles
+document.head.append(styles)
 
 export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   'pages/index/login': () => import('./pages/index/login.vue'),
@@ -45,7 +52,9 @@ export const pickImage = () => import('./platform/picker').then((picker) => pick
 export const copyText = (text: string) => import('./platform/clipboard').then((clipboard) => clipboard.copyText(text))
 const fileFromLocalUrl = (url: string) => import('./platform/picker').then((picker) => picker.fileFromLocalUrl(url))
 
-export function createApiClient(deps: Omit<RequestDeps, 'transport' | 'fileFromLocalUrl'>) {
-  const withTransport: RequestDeps = { ...deps, transport: fetchTransport(), fileFromLocalUrl }
+export function createApiClient(deps: Omit<RequestDeps, 'transport' | 'fileFromLocalUrl' | 'loading'>) {
+  // The request overlay lives in the app's frame, above the screens.
+  const loading = createLoading(() => document.querySelector('.zx-frame'))
+  const withTransport: RequestDeps = { ...deps, transport: fetchTransport(), fileFromLocalUrl, loading }
   return { ajax: createAjax(withTransport), upFile: createUpFile(withTransport) }
 }

@@ -14,8 +14,6 @@ export interface GlobalData {
 
 export interface Ui {
   toast(text: string): void
-  showLoading(): void
-  hideLoading(): void
   previewImage(urls: string[], start?: number): void
   /** Resolves with a local picture URL, or null when the member cancels. */
   pickImage(): Promise<string | null>

@@ -87,8 +87,6 @@ export function fakeApp(options: FakeAppOptions = {}) {
     upFile: createUpFile(deps),
     ui: {
       toast: (text) => void toasts.push(text),
-      showLoading: () => loading.show(),
-      hideLoading: () => loading.hide(),
       previewImage: () => {},
       pickImage: async () => null,
       copy: async () => true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createLoading } from './toast'
+import { createLoading } from './loading'
 
 describe('loading overlay', () => {
   it('is one named progress bar in the frame while shown, and none once hidden; showing twice draws it once', () => {
