@@ -10,8 +10,13 @@ export const COVERED_CLASS = 'zx-screen--covered'
 /** Marks a picture drawn under the sheet: the element alone, not what it holds. */
 export const DRAWN_ATTRIBUTE = 'data-zx-drawn'
 
+/** Marks a part of the view not laid out yet; the parts come in a few at a time. */
+export const PENDING_ATTRIBUTE = 'data-zx-pending'
+
 /** Few enough that the frame that draws them stays short on a slow phone. */
 const PICTURES_PER_FRAME = 2
+/** Elements styled and laid out in one task. */
+const ELEMENTS_PER_STEP = 24
 
 /** Resolves in a task after the next frame has been drawn. */
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
@@ -38,25 +43,62 @@ function picturesToDraw(view: Element): Element[] {
   return [...backgrounds, ...images].filter((el) => !el.hasAttribute(DRAWN_ATTRIBUTE))
 }
 
+const sizeOf = (el: Element) => el.getElementsByTagName('*').length + 1
+
+/** Splits the view into parts of at most ELEMENTS_PER_STEP elements, whole vector drawings kept as one. */
+function partsOf(el: Element, parts: Element[] = []): Element[] {
+  for (const child of el.children) {
+    if (sizeOf(child) <= ELEMENTS_PER_STEP || child instanceof SVGElement || child.children.length === 0) parts.push(child)
+    else partsOf(child, parts)
+  }
+  return parts
+}
+
+/** Groups parts in document order, each group at most ELEMENTS_PER_STEP elements (a bigger part alone). */
+function stepsOf(parts: Element[]): Element[][] {
+  const steps: Element[][] = []
+  let size = ELEMENTS_PER_STEP
+  for (const part of parts) {
+    const own = sizeOf(part)
+    if (size + own > ELEMENTS_PER_STEP) {
+      steps.push([])
+      size = 0
+    }
+    steps[steps.length - 1]!.push(part)
+    size += own
+  }
+  return steps
+}
+
 /**
  * Works out a view that has just arrived in `screen` over separate tasks before it is seen: its
- * styles, its layout, then its pictures that are in, a few per frame under a sheet of the frame's
- * own colour (the member sees the same empty frame as before). Painting a vector picture for the
- * first time is slow; painted once and left unchanged, it is not painted again, so the frame that
- * uncovers the screen paints little else than its text. Done at once in that frame, the same work
- * holds a slow phone up for long. Stops early once `cancelled()`.
+ * styles and layout a few parts at a time (the rest not laid out meanwhile), then its pictures that
+ * are in, a few per frame under a sheet of the frame's own colour (the member sees the same empty
+ * frame as before). Painting a vector picture for the first time is slow; painted once and left
+ * unchanged, it is not painted again, so the frame that uncovers the screen paints little else than
+ * its text. Done at once in that frame, the same work holds a slow phone up for long. Stops early
+ * once `cancelled()`.
  */
 export async function drawInSteps(screen: HTMLElement, view: Element, cancelled: () => boolean): Promise<void> {
   const layout = () => view.getBoundingClientRect()
   const drawn: Element[] = []
+  let parts: Element[] = []
   screen.classList.add(ARRIVING_CLASS)
   try {
     await nextTask()
     if (cancelled()) return
+    parts = partsOf(view)
+    for (const part of parts) part.setAttribute(PENDING_ATTRIBUTE, '')
     screen.classList.replace(ARRIVING_CLASS, PREPARING_CLASS)
-    void getComputedStyle(view).display
-    await nextTask()
-    if (cancelled()) return
+    for (const step of [[], ...stepsOf(parts)]) {
+      for (const part of step) part.removeAttribute(PENDING_ATTRIBUTE)
+      void getComputedStyle(view).display
+      await nextTask()
+      if (cancelled()) return
+      layout()
+      await nextTask()
+      if (cancelled()) return
+    }
     screen.classList.add(COVERED_CLASS)
     for (;;) {
       // Whatever changed meanwhile (an answer, a pop-up) is laid out apart from the frame that paints.
@@ -71,6 +113,7 @@ export async function drawInSteps(screen: HTMLElement, view: Element, cancelled:
       if (cancelled()) return
     }
   } finally {
+    for (const part of parts) part.removeAttribute(PENDING_ATTRIBUTE)
     for (const el of drawn) el.removeAttribute(DRAWN_ATTRIBUTE)
     screen.classList.remove(ARRIVING_CLASS, PREPARING_CLASS, COVERED_CLASS)
   }
