@@ -74,3 +74,20 @@ export function ajaxPage<T>(
 export function mapRows<T, U>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
   return async (page, num) => (await fetchPage(page, num))?.map(shape) ?? null
 }
+
+/**
+ * Draws a paged list's rows into `host` by hand, each row once: a list that extends the one drawn adds
+ * only its new rows, any other list (after a reset) replaces them. Rows never change once received, so
+ * building their elements directly costs a fraction of rendering and comparing them as components.
+ */
+export function rowDrawer<T>(host: Element, draw: (row: T) => Node) {
+  let drawn: readonly T[] = []
+  return (list: readonly T[]) => {
+    const extended = drawn.length > 0 && list.length >= drawn.length && list[drawn.length - 1] === drawn[drawn.length - 1]
+    if (!extended) host.replaceChildren()
+    const rows = document.createDocumentFragment()
+    for (const row of extended ? list.slice(drawn.length) : list) rows.append(draw(row))
+    host.append(rows)
+    drawn = list
+  }
+}

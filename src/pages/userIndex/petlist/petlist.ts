@@ -58,3 +58,11 @@ export function shownCard(pet: PetRecord) {
   const { lines, inactive } = petCard(pet)
   return { text: lines.join('\n'), inactive }
 }
+
+/** A card's one element: the picture is drawn by the card's styles, its lines are one text. */
+export function petCardElement(pet: { shown: ReturnType<typeof shownCard> }): HTMLLIElement {
+  const card = document.createElement('li')
+  card.className = pet.shown.inactive ? 'petlist__card petlist__card--inactive' : 'petlist__card'
+  card.textContent = pet.shown.text
+  return card
+}

@@ -21,11 +21,12 @@ export type AllianceTab = 1 | 2
 
 export function createUnion(app: AppContext) {
   const data = reactive({ title: '联盟列表', type: 1 as AllianceTab })
-  const members = createPagedList<AllianceRow>(
-    mapRows(ajaxPage<Omit<AllianceRow, 'time'>>(app, '/User/alliance', () => ({ type: data.type })), (row) => ({
-      ...row,
-      time: dateTimeText(row.createtime),
-    })),
+  // What a row shows is worked out once, as its page arrives.
+  const members = createPagedList(
+    mapRows(ajaxPage<Omit<AllianceRow, 'time'>>(app, '/User/alliance', () => ({ type: data.type })), (record) => {
+      const row: AllianceRow = { ...record, time: dateTimeText(record.createtime) }
+      return { ...row, shown: allianceRow(row, app.config.siteBase) }
+    }),
   )
 
   const getList = () => members.loadNext()
