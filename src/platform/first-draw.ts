@@ -1,55 +1,120 @@
 import './first-draw.css'
+import { nextTask } from './next-task'
 
 /** The view is in the page but not laid out: nothing of it is worked out until its own task. */
 export const ARRIVING_CLASS = 'zx-screen--arriving'
 /** The view is worked out but not drawn. */
 export const PREPARING_CLASS = 'zx-screen--preparing'
+/** A sheet of the frame's own colour lies over the screen while its pictures are drawn beneath it. */
+export const COVERED_CLASS = 'zx-screen--covered'
+/** Marks a picture drawn under the sheet: the element alone, not what it holds. */
+export const DRAWN_ATTRIBUTE = 'data-zx-drawn'
 
-/** Resolves in a task of its own, after whatever the page had queued meanwhile. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+/** Marks a part of the view not laid out yet; the parts come in a few at a time. */
+export const PENDING_ATTRIBUTE = 'data-zx-pending'
 
-/** The pictures of `view` that are already in: its images, and the backgrounds its elements set themselves. */
-function picturesIn(view: Element): HTMLImageElement[] {
-  const images = [...view.querySelectorAll('img')]
-  for (const el of view.querySelectorAll<HTMLElement>('[style*="url("]')) {
-    for (const [, url] of el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) {
+/** Few enough that the frame that draws them stays short on a slow phone. */
+const PICTURES_PER_FRAME = 2
+/** Elements styled and laid out in one task. */
+const ELEMENTS_PER_STEP = 24
+
+/** Resolves in a task after the next frame has been drawn. */
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
+const loaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0
+
+function backgroundLoaded(el: HTMLElement): boolean {
+  const urls = [...el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)]
+  return (
+    urls.length > 0 &&
+    urls.every(([, url]) => {
       const image = new Image()
       image.src = url!
-      images.push(image)
-    }
+      return loaded(image)
+    })
+  )
+}
+
+/** The elements of `view` whose pictures are in and not drawn yet: its images, and the elements that set a background themselves. */
+function picturesToDraw(view: Element): Element[] {
+  const images = [...view.querySelectorAll('img')].filter(loaded)
+  const backgrounds = [...view.querySelectorAll<HTMLElement>('[style*="url("]')].filter(backgroundLoaded)
+  if (view instanceof HTMLElement && view.style.backgroundImage && backgroundLoaded(view)) backgrounds.unshift(view)
+  return [...backgrounds, ...images].filter((el) => !el.hasAttribute(DRAWN_ATTRIBUTE))
+}
+
+const sizeOf = (el: Element) => el.getElementsByTagName('*').length + 1
+
+/** Splits the view into parts of at most ELEMENTS_PER_STEP elements, whole vector drawings kept as one. */
+function partsOf(el: Element, parts: Element[] = []): Element[] {
+  for (const child of el.children) {
+    if (sizeOf(child) <= ELEMENTS_PER_STEP || child instanceof SVGElement || child.children.length === 0) parts.push(child)
+    else partsOf(child, parts)
   }
-  return images.filter((image) => image.complete && image.naturalWidth > 0)
+  return parts
+}
+
+/** Groups parts in document order, each group at most ELEMENTS_PER_STEP elements (a bigger part alone). */
+function stepsOf(parts: Element[]): Element[][] {
+  const steps: Element[][] = []
+  let size = ELEMENTS_PER_STEP
+  for (const part of parts) {
+    const own = sizeOf(part)
+    if (size + own > ELEMENTS_PER_STEP) {
+      steps.push([])
+      size = 0
+    }
+    steps[steps.length - 1]!.push(part)
+    size += own
+  }
+  return steps
 }
 
 /**
  * Works out a view that has just arrived in `screen` over separate tasks before it is seen: its
- * styles, its layout, then each picture that is already in is drawn once off screen (a picture drawn
- * once, a vector one above all, is drawn again much faster), then its layout again for pictures that
- * came in meanwhile. The frame that shows it then mostly paints. Done at once in that frame, the same
- * work holds a slow phone up for long. Stops early once `cancelled()`.
+ * styles and layout a few parts at a time (the rest not laid out meanwhile), then its pictures that
+ * are in, a few per frame under a sheet of the frame's own colour (the member sees the same empty
+ * frame as before). Painting a vector picture for the first time is slow; painted once and left
+ * unchanged, it is not painted again, so the frame that uncovers the screen paints little else than
+ * its text. Done at once in that frame, the same work holds a slow phone up for long. Stops early
+ * once `cancelled()`.
  */
 export async function drawInSteps(screen: HTMLElement, view: Element, cancelled: () => boolean): Promise<void> {
   const layout = () => view.getBoundingClientRect()
+  const drawn: Element[] = []
+  let parts: Element[] = []
   screen.classList.add(ARRIVING_CLASS)
   try {
     await nextTask()
     if (cancelled()) return
+    parts = partsOf(view)
+    for (const part of parts) part.setAttribute(PENDING_ATTRIBUTE, '')
     screen.classList.replace(ARRIVING_CLASS, PREPARING_CLASS)
-    void getComputedStyle(view).display
-    await nextTask()
-    if (cancelled()) return
-    layout()
-    const canvas = document.createElement('canvas')
-    canvas.width = canvas.height = 1
-    const context = canvas.getContext('2d')
-    for (const picture of context ? picturesIn(view) : []) {
+    for (const step of [[], ...stepsOf(parts)]) {
+      for (const part of step) part.removeAttribute(PENDING_ATTRIBUTE)
+      void getComputedStyle(view).display
       await nextTask()
       if (cancelled()) return
-      context?.drawImage(picture, 0, 0)
+      layout()
+      await nextTask()
+      if (cancelled()) return
     }
-    await nextTask()
-    if (!cancelled()) layout()
+    screen.classList.add(COVERED_CLASS)
+    for (;;) {
+      // Whatever changed meanwhile (an answer, a pop-up) is laid out apart from the frame that paints.
+      layout()
+      await nextTask()
+      if (cancelled()) return
+      const batch = picturesToDraw(view).slice(0, PICTURES_PER_FRAME)
+      if (batch.length === 0) break
+      for (const el of batch) el.setAttribute(DRAWN_ATTRIBUTE, '')
+      drawn.push(...batch)
+      await afterFrame()
+      if (cancelled()) return
+    }
   } finally {
-    screen.classList.remove(ARRIVING_CLASS, PREPARING_CLASS)
+    for (const part of parts) part.removeAttribute(PENDING_ATTRIBUTE)
+    for (const el of drawn) el.removeAttribute(DRAWN_ATTRIBUTE)
+    screen.classList.remove(ARRIVING_CLASS, PREPARING_CLASS, COVERED_CLASS)
   }
 }

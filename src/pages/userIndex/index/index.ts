@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
+import { nextTask } from '../../../platform/next-task'
 import { formatQuery } from '../../../platform/query'
 import { LOGIN_PATH } from '../../index/index'
 import { shown as text } from '../../../common/shown'
@@ -51,8 +52,10 @@ export function createHome(app: AppContext) {
     if (isOk(body)) {
       data.info = body.data ?? {}
       if (data.pop) {
-        data.popShow = true
         app.globalData.pop = false
+        // Put up in a task after the figures', so that neither makes a long one.
+        await nextTask()
+        data.popShow = true
       }
     } else if (hasCode(body, 403)) {
       app.nav.replaceAll(LOGIN_PATH)
