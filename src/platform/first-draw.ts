@@ -1,4 +1,4 @@
-import './first-draw.css'
+// Its styles (first-draw.css) come with the screen loaders' chunk: only a screen that chunk loads arrives late.
 import { nextTask } from './next-task'
 
 /** The view is in the page but not laid out: nothing of it is worked out until its own task. */
