@@ -21,6 +21,8 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
 
   const base = () => win.location.pathname
   const url = (entry: ScreenEntry) => base() + addressOf(entry)
+  const isCurrent = (depth: number, address: string) =>
+    (history.state as Partial<HistoryState> | null)?.zxDepth === depth && win.location.pathname + win.location.search + win.location.hash === address
   const popupOpen = () => {
     const top = nav.top()
     return top !== undefined && nav.popups.isOpen(top.key)
@@ -40,8 +42,10 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
       const entry = stack[Math.min(d, stack.length) - 1]
       if (!entry) continue
       const state: HistoryState = { zxDepth: d }
-      if (d === depth) history.replaceState(state, '', url(entry))
-      else history.pushState(state, '', url(entry))
+      // The entry beneath a push already says what it should: replacing it would be one more
+      // change of address for the browser to answer.
+      if (d === depth && !isCurrent(d, url(entry))) history.replaceState(state, '', url(entry))
+      else if (d !== depth) history.pushState(state, '', url(entry))
     }
   }
 
