@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, watch, type Ref } from 'vue'
 import type { AppContext } from './context'
 import { envelopeOf, isOk } from './envelope'
 import type { Params } from './request'
@@ -90,4 +90,34 @@ export function rowDrawer<T>(host: Element, draw: (row: T) => Node) {
     host.append(rows)
     drawn = list
   }
+}
+
+/**
+ * Keeps the rows of `list` drawn into `host` by hand (rowDrawer) after each render: a longer list adds
+ * its new rows; a change of `variant` (what every row's look depends on, such as a tab) draws all anew.
+ */
+export function watchDrawnRows<T, V = undefined>(
+  host: Readonly<Ref<Element | null>>,
+  list: () => readonly T[],
+  drawRow: (row: T, variant: V) => Node,
+  variant: () => V = () => undefined as V,
+): void {
+  let drawn: { variant: V; draw: (list: readonly T[]) => void } | undefined
+  watch(
+    [host, list, variant] as const,
+    ([el, rows, current]) => {
+      if (!el) return
+      if (!drawn || drawn.variant !== current) drawn = { variant: current, draw: rowDrawer(el, (row: T) => drawRow(row, current)) }
+      drawn.draw(rows)
+    },
+    { flush: 'post' },
+  )
+}
+
+/** One element of a row drawn by hand, with its class and text. */
+export function rowElement<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag)
+  if (className) el.className = className
+  if (text) el.textContent = text
+  return el
 }

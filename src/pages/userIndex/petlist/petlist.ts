@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
+import { ajaxPage, createPagedList, mapRows, rowElement } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
 import { shown } from '../../../common/shown'
 
@@ -61,8 +61,5 @@ export function shownCard(pet: PetRecord) {
 
 /** A card's one element: the picture is drawn by the card's styles, its lines are one text. */
 export function petCardElement(pet: { shown: ReturnType<typeof shownCard> }): HTMLLIElement {
-  const card = document.createElement('li')
-  card.className = pet.shown.inactive ? 'petlist__card petlist__card--inactive' : 'petlist__card'
-  card.textContent = pet.shown.text
-  return card
+  return rowElement('li', pet.shown.inactive ? 'petlist__card petlist__card--inactive' : 'petlist__card', pet.shown.text)
 }

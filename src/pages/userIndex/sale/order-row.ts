@@ -1,3 +1,4 @@
+import { rowElement as element } from '../../../common/paged-list'
 import { shown } from '../../../common/shown'
 import type { SaleRow } from './sale'
 
@@ -6,13 +7,6 @@ export interface RowActions {
   sell(id: SaleRow['id']): void
   cancel(id: SaleRow['id']): void
   scan(order: SaleRow): void
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag)
-  if (className) el.className = className
-  if (text) el.textContent = text
-  return el
 }
 
 function button(className: string, text: string, onClick: () => void): HTMLButtonElement {
