@@ -25,6 +25,8 @@ const REGISTER = 'pages/index/register'
 const MOBILE = '13900007001'
 const ROWS = 45
 const PUSHES = 10
+/** Runs of each list append: its script swings with the machine's load, the median of a few holds steadier. */
+const LIST_RUNS = 5
 
 interface Manifest {
   [source: string]: { file: string; css?: string[]; isDynamicEntry?: boolean }
@@ -78,7 +80,8 @@ async function tapPoint(control: Locator): Promise<() => Promise<void>> {
 }
 
 /** Lets the page work undisturbed: no polling from outside while the timeline records. */
-const quietly = (page: Page, msTotal = 1500) => page.waitForTimeout(msTotal)
+const QUIET_MS = 1500
+const quietly = (page: Page, msTotal = QUIET_MS) => page.waitForTimeout(msTotal)
 
 const openings: Opening[] = [
   { name: 'Login', source: 'src/pages/index/login.vue', from: 'pages/index/index', target: LOGIN, signedIn: false, control: async (p) => p.getByRole('button', { name: '开始' }) },
@@ -183,7 +186,7 @@ async function main() {
     ] as const) {
       const scripts: number[] = []
       const floors: number[] = []
-      for (let run = 0; run < 3; run++) {
+      for (let run = 0; run < LIST_RUNS; run++) {
         const { page, cdp } = await phonePage(browser)
         await openAt(page, stack, path, token)
         const list = screen(page, path.split('?')[0]!)
@@ -206,7 +209,7 @@ async function main() {
         await page.context().close()
       }
       const value = median(scripts)
-      lists.push([`${name}: script while one page of 20 rows is appended (median of 3)`, ms(value), `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
+      lists.push([`${name}: script while one page of 20 rows is appended (median of ${LIST_RUNS})`, ms(value), `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
     }
     printTable('Paged lists (4× CPU slowdown)', lists)
 
@@ -224,6 +227,9 @@ async function main() {
       await home().waitFor()
       await settle(page)
       const tap = await tapPoint(home().getByRole('button', { name: '我的', exact: true }))
+      // The page at rest still runs tasks (the tracing's own among them): the same stretch traced
+      // with nothing happening is what the push did not cause.
+      const idle = await traceMain(cdp, () => quietly(page), page)
       const push = await traceMain(
         cdp,
         async () => {
@@ -232,11 +238,18 @@ async function main() {
         },
         page,
       )
+      const pushWork = Math.max(0, push.work - idle.work)
       await screen(page, PERSON).waitFor()
       const markup = await screen(page, PERSON).evaluate((el) => el.outerHTML.replace(/data-page="[^"]*"/, ''))
       const pushFloor = await staticCopy(cdp, page, markup, true)
       await removeCopies(page)
-      held.push(['a push at 1× (Personal centre over Home, its chunk loaded before): main-thread work', ms(push.work), `${ms(pushFloor.work)} (its markup as plain HTML)`, '≤ 16 ms', push.work <= 16])
+      held.push([
+        `a push at 1× (Personal centre over Home, its chunk loaded before): main-thread work, less the ${ms(idle.work)} of the page at rest over the same ${QUIET_MS} ms`,
+        ms(pushWork),
+        `${ms(pushFloor.work)} (its markup as plain HTML)`,
+        '≤ 16 ms',
+        pushWork <= 16,
+      ])
 
       const before = await heapUsed(cdp)
       for (let i = 0; i < PUSHES; i++) {

@@ -1,10 +1,10 @@
 // Start-up of the Landing screen: the bytes it needs, how soon its start button shows on a slowed
 // CPU beside a page of the same markup with no script at all (the floor), and how the server
 // serves the client (compressed copies, caching rules).
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { startServer } from '../server/main'
@@ -166,14 +166,16 @@ async function main() {
         const [br, gz] = await Promise.all(
           ['br', 'gzip'].map((encoding) => fetch(url, { headers: { 'accept-encoding': encoding } })),
         )
-        // A file too small for a copy to save anything is sent as it is.
-        const tiny = !existsSync(join(DIST, `${file}.br`)) && !existsSync(join(DIST, `${file}.gz`))
-        return { file, tiny, br: br!.headers.get('content-encoding'), gz: gz!.headers.get('content-encoding'), cache: br!.headers.get('cache-control') ?? '' }
+        // An encoding that saves nothing on a file this small is sent as the file itself.
+        const body = readFileSync(join(DIST, file))
+        const saves = { br: brotliCompressSync(body).length < body.length, gzip: gzipSync(body, { level: 9 }).length < body.length }
+        const sentAs = (response: Response, encoding: 'br' | 'gzip') => response.headers.get('content-encoding') === (saves[encoding] ? encoding : null)
+        return { file, compressed: sentAs(br!, 'br') && sentAs(gz!, 'gzip'), cache: br!.headers.get('cache-control') ?? '' }
       }),
     )
     const hashed = served.filter((s) => s.file.startsWith('assets/'))
     const named = served.filter((s) => !s.file.startsWith('assets/'))
-    const compressed = served.filter((s) => (s.br === 'br' && s.gz === 'gzip') || s.tiny).length
+    const compressed = served.filter((s) => s.compressed).length
     const immutable = hashed.filter((s) => s.cache === 'public, max-age=31536000, immutable').length
     const revalidated = named.filter((s) => s.cache === 'no-cache').length
     printTable('Serving the client', [

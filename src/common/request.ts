@@ -28,8 +28,10 @@ export const ACTION_KEY_HEADER = 'idempotency-key'
  * once even when the browser resends it. getRandomValues, unlike randomUUID, works on plain http too.
  */
 export function newActionKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  let key = ''
+  // Four words rather than sixteen bytes: made on every request, so it is kept to a few steps.
+  for (const word of crypto.getRandomValues(new Uint32Array(4))) key += word.toString(16).padStart(8, '0')
+  return key
 }
 
 function encode(data: Params): string {
