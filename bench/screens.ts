@@ -25,7 +25,11 @@ const REGISTER = 'pages/index/register'
 const MOBILE = '13900007001'
 const ROWS = 45
 const PUSHES = 10
-/** Runs of each list append: its script swings with the machine's load, the median of a few holds steadier. */
+/**
+ * Fresh tabs per figure: the time a task takes swings with the machine's load (the page's thread waiting
+ * for a core), so each figure is the median of a few runs, with every run shown beside it.
+ */
+const OPENING_RUNS = 3
 const LIST_RUNS = 5
 
 interface Manifest {
@@ -141,40 +145,51 @@ async function main() {
   try {
     const token = await prepare(stack)
 
-    // Opening each screen for the first time, its chunk fetched then.
+    // Opening each screen for the first time, its chunk fetched then, in fresh tabs a few times over.
     const opened: Row[] = []
+    const longest = (runs: number[]) => `${ms(median(runs))} (${runs.map((run) => run.toFixed(0)).join(', ')})`
+    const chunkOf = (source: string) => {
+      const own = manifest[source]
+      return own ? gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0) : NaN
+    }
     for (const o of openings) {
-      const { page, cdp } = await phonePage(browser)
-      await openAt(page, stack, o.from, o.signedIn ? token : null)
-      const tap = await tapPoint(await o.control(page))
-      const main = await traceMain(
-        cdp,
-        async () => {
-          await tap()
-          await quietly(page)
-        },
-        page,
-      )
-      await screen(page, o.target).waitFor()
-      const own = manifest[o.source]
-      const chunk = own ? gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0) : NaN
-      opened.push([`${o.name}: longest task while it opens`, ms(main.longestTask), '', '≤ 50 ms', main.longestTask <= 50])
+      const runs: number[] = []
+      for (let run = 0; run < OPENING_RUNS; run++) {
+        const { page, cdp } = await phonePage(browser)
+        await openAt(page, stack, o.from, o.signedIn ? token : null)
+        const tap = await tapPoint(await o.control(page))
+        const main = await traceMain(
+          cdp,
+          async () => {
+            await tap()
+            await quietly(page)
+          },
+          page,
+        )
+        await screen(page, o.target).waitFor()
+        runs.push(main.longestTask)
+        await page.context().close()
+      }
+      const chunk = chunkOf(o.source)
+      opened.push([`${o.name}: longest task while it opens, median of ${OPENING_RUNS} (each run)`, longest(runs), '', '≤ 50 ms', median(runs) <= 50])
       opened.push([`${o.name}: its own chunk, script and styles (gzip)`, kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
-      await page.context().close()
     }
     // The registration screen opens only from an invitation link, that is at launch.
     {
-      const { page, cdp } = await phonePage(browser)
-      const main = await traceMain(cdp, async () => {
-        await page.goto(`${stack.url}/#/${REGISTER}?code=ZAVRIX`, { waitUntil: 'commit' })
-        await quietly(page, 2500)
-      })
-      await screen(page, REGISTER).waitFor()
-      const own = manifest['src/pages/index/register.vue']!
-      const chunk = gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0)
-      opened.push(['Registration (opened by its link, the app starting with it): longest task', ms(main.longestTask), '', '≤ 50 ms', main.longestTask <= 50])
+      const runs: number[] = []
+      for (let run = 0; run < OPENING_RUNS; run++) {
+        const { page, cdp } = await phonePage(browser)
+        const main = await traceMain(cdp, async () => {
+          await page.goto(`${stack.url}/#/${REGISTER}?code=ZAVRIX`, { waitUntil: 'commit' })
+          await quietly(page, 2500)
+        })
+        await screen(page, REGISTER).waitFor()
+        runs.push(main.longestTask)
+        await page.context().close()
+      }
+      const chunk = chunkOf('src/pages/index/register.vue')
+      opened.push([`Registration (opened by its link, the app starting with it): longest task, median of ${OPENING_RUNS} (each run)`, longest(runs), '', '≤ 50 ms', median(runs) <= 50])
       opened.push(['Registration: its own chunk, script and styles (gzip)', kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
-      await page.context().close()
     }
     printTable('Opening each screen (4× CPU slowdown)', opened)
 
@@ -209,7 +224,7 @@ async function main() {
         await page.context().close()
       }
       const value = median(scripts)
-      lists.push([`${name}: script while one page of 20 rows is appended (median of ${LIST_RUNS})`, ms(value), `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
+      lists.push([`${name}: script while one page of 20 rows is appended, median of ${LIST_RUNS} (each run)`, `${ms(value)} (${scripts.map((run) => run.toFixed(0)).join(', ')})`, `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
     }
     printTable('Paged lists (4× CPU slowdown)', lists)
 
@@ -226,26 +241,37 @@ async function main() {
       await screen(page, PERSON).getByRole('button', { name: '首页' }).click()
       await home().waitFor()
       await settle(page)
-      const tap = await tapPoint(home().getByRole('button', { name: '我的', exact: true }))
       // The page at rest still runs tasks (the tracing's own among them): the same stretch traced
-      // with nothing happening is what the push did not cause.
-      const idle = await traceMain(cdp, () => quietly(page), page)
-      const push = await traceMain(
-        cdp,
-        async () => {
-          await tap()
-          await quietly(page)
-        },
-        page,
-      )
-      const pushWork = Math.max(0, push.work - idle.work)
-      await screen(page, PERSON).waitFor()
+      // with nothing happening just before is what the push did not cause.
+      const pushes: number[] = []
+      const idles: number[] = []
+      for (let run = 0; run < OPENING_RUNS; run++) {
+        if (run > 0) {
+          await screen(page, PERSON).getByRole('button', { name: '首页' }).click()
+          await home().waitFor()
+          await settle(page)
+        }
+        const tap = await tapPoint(home().getByRole('button', { name: '我的', exact: true }))
+        const idle = await traceMain(cdp, () => quietly(page), page)
+        const push = await traceMain(
+          cdp,
+          async () => {
+            await tap()
+            await quietly(page)
+          },
+          page,
+        )
+        await screen(page, PERSON).waitFor()
+        idles.push(idle.work)
+        pushes.push(Math.max(0, push.work - idle.work))
+      }
+      const pushWork = median(pushes)
       const markup = await screen(page, PERSON).evaluate((el) => el.outerHTML.replace(/data-page="[^"]*"/, ''))
       const pushFloor = await staticCopy(cdp, page, markup, true)
       await removeCopies(page)
       held.push([
-        `a push at 1× (Personal centre over Home, its chunk loaded before): main-thread work, less the ${ms(idle.work)} of the page at rest over the same ${QUIET_MS} ms`,
-        ms(pushWork),
+        `a push at 1× (Personal centre over Home, its chunk loaded before): main-thread work less that of the page at rest over the same ${QUIET_MS} ms (${ms(median(idles))}), median of ${OPENING_RUNS} (each run)`,
+        `${ms(pushWork)} (${pushes.map((run) => run.toFixed(0)).join(', ')})`,
         `${ms(pushFloor.work)} (its markup as plain HTML)`,
         '≤ 16 ms',
         pushWork <= 16,
