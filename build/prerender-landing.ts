@@ -53,6 +53,20 @@ function manifestLinkHeld(html: string): string {
   return html.replace(link[0], '').replace('</template>', `${link[0].trim()}</template>`)
 }
 
+/**
+ * The page icon moves into the page: the browser takes the icon up again after every change of address,
+ * and one written into the page it only has to decode, with no request.
+ */
+function iconInPage(html: string, bundle: Rolldown.OutputBundle): string {
+  const link = /(<link rel="icon"[^>]*href=")\.\/(assets\/[^"]+\.png)(")/.exec(html)
+  if (!link) throw new Error('the page has no PNG icon')
+  const [whole, before, file, after] = link as unknown as [string, string, string, string]
+  const icon = bundle[file]
+  if (icon?.type !== 'asset') throw new Error(`page icon ${file} is not in the build`)
+  delete bundle[file]
+  return html.replace(whole, `${before}data:image/png;base64,${Buffer.from(icon.source).toString('base64')}${after}`)
+}
+
 /** A build of one file beside the app's own, with only the view compiler: it must see the same markup and asset names. */
 async function sideBuild(root: string, config: InlineConfig): Promise<Rolldown.OutputChunk> {
   const result = (await build({
@@ -115,7 +129,7 @@ export function prerenderLanding(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const page = bundle['index.html']
-        if (page?.type === 'asset') page.source = manifestLinkHeld(String(page.source))
+        if (page?.type === 'asset') page.source = iconInPage(manifestLinkHeld(String(page.source)), bundle)
       },
     },
     transformIndexHtml: {

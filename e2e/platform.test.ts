@@ -293,6 +293,14 @@ describe('the installed app', () => {
       const manifest = await cdp.send('Page.getAppManifest')
       expect(manifest.errors).toEqual([])
       await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
+      // The page icon is written into the page, so that no change of address fetches it again; it must decode.
+      const icon = await page.evaluate(async () => {
+        const image = new Image()
+        image.src = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href
+        await image.decode()
+        return { scheme: image.src.slice(0, image.src.indexOf(',') + 1), width: image.naturalWidth }
+      })
+      expect(icon).toEqual({ scheme: 'data:image/png;base64,', width: 48 })
     } finally {
       await context.close()
       rmSync(profile, { recursive: true, force: true })
