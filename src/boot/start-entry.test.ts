@@ -35,9 +35,10 @@ beforeEach(() => {
 })
 
 describe('the start-up script starting the app', () => {
-  it('fetches nothing for the Landing until two frames after its pictures have loaded', () => {
+  it('fetches nothing for the Landing until three frames after its pictures have loaded', () => {
     page(true)
     window.dispatchEvent(new Event('load'))
+    nextFrame()
     nextFrame()
     const before = asked()
     nextFrame()

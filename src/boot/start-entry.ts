@@ -49,8 +49,9 @@ export function startEntry(doc: Document, win: Window, landing: boolean, files: 
     })
     doc.head.append(script)
   }
-  // The second frame after the Landing's pictures have loaded: the first one has drawn them.
-  if (landing) return win.addEventListener('load', () => frame(() => frame(start)), { once: true })
+  // The third frame after the Landing's pictures have loaded: the first one has drawn them, and the
+  // browser may report that frame as shown only a frame later.
+  if (landing) return win.addEventListener('load', () => frame(() => frame(() => frame(start))), { once: true })
   preload(doc, [src(), ...files.now])
   // Run once the page is parsed, as a deferred script would.
   doc.addEventListener('DOMContentLoaded', start, { once: true })
