@@ -87,6 +87,20 @@ async function tapPoint(control: Locator): Promise<() => Promise<void>> {
 const QUIET_MS = 1500
 const quietly = (page: Page, msTotal = QUIET_MS) => page.waitForTimeout(msTotal)
 
+/** The main thread from a tap found beforehand until the page has been left alone a while. */
+const traceTap = (cdp: CDPSession, page: Page, tap: () => Promise<void>) =>
+  traceMain(
+    cdp,
+    async () => {
+      await tap()
+      await quietly(page)
+    },
+    page,
+  )
+
+/** A median with every run it was taken from. */
+const medianOfRuns = (runs: number[]) => `${ms(median(runs))} (${runs.map((run) => run.toFixed(0)).join(', ')})`
+
 const openings: Opening[] = [
   { name: 'Login', source: 'src/pages/index/login.vue', from: 'pages/index/index', target: LOGIN, signedIn: false, control: async (p) => p.getByRole('button', { name: '开始' }) },
   { name: 'Password reset', source: 'src/pages/index/reset.vue', from: LOGIN, target: RESET, signedIn: false, control: async (p) => p.getByRole('button', { name: '忘记密码？' }) },
@@ -147,7 +161,6 @@ async function main() {
 
     // Opening each screen for the first time, its chunk fetched then, in fresh tabs a few times over.
     const opened: Row[] = []
-    const longest = (runs: number[]) => `${ms(median(runs))} (${runs.map((run) => run.toFixed(0)).join(', ')})`
     const chunkOf = (source: string) => {
       const own = manifest[source]
       return own ? gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0) : NaN
@@ -158,20 +171,13 @@ async function main() {
         const { page, cdp } = await phonePage(browser)
         await openAt(page, stack, o.from, o.signedIn ? token : null)
         const tap = await tapPoint(await o.control(page))
-        const main = await traceMain(
-          cdp,
-          async () => {
-            await tap()
-            await quietly(page)
-          },
-          page,
-        )
+        const main = await traceTap(cdp, page, tap)
         await screen(page, o.target).waitFor()
         runs.push(main.longestTask)
         await page.context().close()
       }
       const chunk = chunkOf(o.source)
-      opened.push([`${o.name}: longest task while it opens, median of ${OPENING_RUNS} (each run)`, longest(runs), '', '≤ 50 ms', median(runs) <= 50])
+      opened.push([`${o.name}: longest task while it opens, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), '', '≤ 50 ms', median(runs) <= 50])
       opened.push([`${o.name}: its own chunk, script and styles (gzip)`, kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
     }
     // The registration screen opens only from an invitation link, that is at launch.
@@ -188,7 +194,7 @@ async function main() {
         await page.context().close()
       }
       const chunk = chunkOf('src/pages/index/register.vue')
-      opened.push([`Registration (opened by its link, the app starting with it): longest task, median of ${OPENING_RUNS} (each run)`, longest(runs), '', '≤ 50 ms', median(runs) <= 50])
+      opened.push([`Registration (opened by its link, the app starting with it): longest task, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), '', '≤ 50 ms', median(runs) <= 50])
       opened.push(['Registration: its own chunk, script and styles (gzip)', kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
     }
     printTable('Opening each screen (4× CPU slowdown)', opened)
@@ -224,7 +230,7 @@ async function main() {
         await page.context().close()
       }
       const value = median(scripts)
-      lists.push([`${name}: script while one page of 20 rows is appended, median of ${LIST_RUNS} (each run)`, `${ms(value)} (${scripts.map((run) => run.toFixed(0)).join(', ')})`, `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
+      lists.push([`${name}: script while one page of 20 rows is appended, median of ${LIST_RUNS} (each run)`, medianOfRuns(scripts), `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
     }
     printTable('Paged lists (4× CPU slowdown)', lists)
 
@@ -253,14 +259,7 @@ async function main() {
         }
         const tap = await tapPoint(home().getByRole('button', { name: '我的', exact: true }))
         const idle = await traceMain(cdp, () => quietly(page), page)
-        const push = await traceMain(
-          cdp,
-          async () => {
-            await tap()
-            await quietly(page)
-          },
-          page,
-        )
+        const push = await traceTap(cdp, page, tap)
         await screen(page, PERSON).waitFor()
         idles.push(idle.work)
         pushes.push(Math.max(0, push.work - idle.work))
@@ -271,7 +270,7 @@ async function main() {
       await removeCopies(page)
       held.push([
         `a push at 1× (Personal centre over Home, its chunk loaded before): main-thread work less that of the page at rest over the same ${QUIET_MS} ms (${ms(median(idles))}), median of ${OPENING_RUNS} (each run)`,
-        `${ms(pushWork)} (${pushes.map((run) => run.toFixed(0)).join(', ')})`,
+        medianOfRuns(pushes),
         `${ms(pushFloor.work)} (its markup as plain HTML)`,
         '≤ 16 ms',
         pushWork <= 16,
