@@ -1,15 +1,17 @@
 // Screens once the app runs: the size of each screen's own chunk, the longest task while a screen
 // opens, the script cost of appending one page to the long lists, the work of one push and the
 // memory a hidden screen holds. Each figure stands beside its floor: the same markup put in place by
-// the browser from plain HTML, in the same page.
-import { readFileSync } from 'node:fs'
+// the browser from plain HTML, in the same page (for a launch, the page as drawn, served with no script).
+import { readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { openWithStore, screen, type Stack } from '../e2e/harness'
 import { unixSeconds } from '../server/clock'
+import { startServer } from '../server/main'
 import { createRequest, sellInto } from '../server/market/orders'
-import { givePet } from '../server/testing'
+import { givePet, testSettings } from '../server/testing'
+import { floorSite, withoutScript, writePage } from './lib/floor'
 import { kb, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceMain, type Row } from './lib/lab'
 
 const HOME = 'pages/userIndex/index/index'
@@ -144,6 +146,9 @@ async function staticCopy(cdp: CDPSession, page: Page, html: string, visible: bo
   })
 }
 
+/** A screen's markup with its mark taken off, so that the copy is no screen to the app or the driver. */
+const markupOf = (shown: Locator) => shown.evaluate((el) => el.outerHTML.replace(/data-page="[^"]*"/, ''))
+
 const removeCopies = (page: Page) => page.evaluate(() => document.querySelectorAll('.zx-floor-copy').forEach((el) => el.remove()))
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -155,6 +160,8 @@ async function main() {
   const manifest = JSON.parse(readFileSync(resolve('dist/.vite/manifest.json'), 'utf8')) as Manifest
   const gz = (file: string) => gzipSync(readFileSync(resolve('dist', file)), { level: 9 }).length
   const stack = await startLab()
+  const floorDir = floorSite(resolve('dist'))
+  const floorServer = await startServer(testSettings({ ZAVRIX_STATIC_DIR: floorDir }))
   const browser = await launchBrowser()
   try {
     const token = await prepare(stack)
@@ -167,34 +174,48 @@ async function main() {
     }
     for (const o of openings) {
       const runs: number[] = []
+      const floors: number[] = []
       for (let run = 0; run < OPENING_RUNS; run++) {
         const { page, cdp } = await phonePage(browser)
         await openAt(page, stack, o.from, o.signedIn ? token : null)
         const tap = await tapPoint(await o.control(page))
         const main = await traceTap(cdp, page, tap)
-        await screen(page, o.target).waitFor()
+        const shown = screen(page, o.target)
+        await shown.waitFor()
+        await settle(page)
         runs.push(main.longestTask)
+        floors.push((await staticCopy(cdp, page, await markupOf(shown), true)).longestTask)
         await page.context().close()
       }
       const chunk = chunkOf(o.source)
-      opened.push([`${o.name}: longest task while it opens, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), '', '≤ 50 ms', median(runs) <= 50])
+      opened.push([`${o.name}: longest task while it opens, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), `${medianOfRuns(floors)} (its markup as plain HTML)`, '≤ 50 ms', median(runs) <= 50])
       opened.push([`${o.name}: its own chunk, script and styles (gzip)`, kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
     }
     // The registration screen opens only from an invitation link, that is at launch.
     {
-      const runs: number[] = []
-      for (let run = 0; run < OPENING_RUNS; run++) {
+      const launch = async (url: string) => {
         const { page, cdp } = await phonePage(browser)
         const main = await traceMain(cdp, async () => {
-          await page.goto(`${stack.url}/#/${REGISTER}?code=ZAVRIX`, { waitUntil: 'commit' })
+          await page.goto(url, { waitUntil: 'commit' })
           await quietly(page, 2500)
         })
-        await screen(page, REGISTER).waitFor()
-        runs.push(main.longestTask)
-        await page.context().close()
+        return { page, longestTask: main.longestTask }
+      }
+      const runs: number[] = []
+      const floors: number[] = []
+      for (let run = 0; run < OPENING_RUNS; run++) {
+        const app = await launch(`${stack.url}/#/${REGISTER}?code=ZAVRIX`)
+        await screen(app.page, REGISTER).waitFor()
+        runs.push(app.longestTask)
+        // The page as the app has drawn it, served with no script: what the browser itself needs to show it from a link.
+        writePage(floorDir, 'registration.html', withoutScript(await app.page.evaluate(() => `<!doctype html>${document.documentElement.outerHTML}`)))
+        await app.page.context().close()
+        const bare = await launch(`${floorServer.url}/registration.html`)
+        floors.push(bare.longestTask)
+        await bare.page.context().close()
       }
       const chunk = chunkOf('src/pages/index/register.vue')
-      opened.push([`Registration (opened by its link, the app starting with it): longest task, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), '', '≤ 50 ms', median(runs) <= 50])
+      opened.push([`Registration (opened by its link, the app starting with it): longest task, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), `${medianOfRuns(floors)} (the page as drawn, with no script)`, '≤ 50 ms', median(runs) <= 50])
       opened.push(['Registration: its own chunk, script and styles (gzip)', kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
     }
     printTable('Opening each screen (4× CPU slowdown)', opened)
@@ -265,7 +286,7 @@ async function main() {
         pushes.push(Math.max(0, push.work - idle.work))
       }
       const pushWork = median(pushes)
-      const markup = await screen(page, PERSON).evaluate((el) => el.outerHTML.replace(/data-page="[^"]*"/, ''))
+      const markup = await markupOf(screen(page, PERSON))
       const pushFloor = await staticCopy(cdp, page, markup, true)
       await removeCopies(page)
       held.push([
@@ -294,6 +315,8 @@ async function main() {
   } finally {
     await browser.close()
     await stack.close()
+    await floorServer.close()
+    rmSync(floorDir, { recursive: true, force: true })
   }
 }
 
