@@ -4,6 +4,8 @@
 // the clipboard. One chunk, fetched with the first screen opened or the first request made, so that the
 // start-up script holds only what the Landing needs to answer its tap.
 import { createAjax, createUpFile, type RequestDeps } from './common/request'
+import { setArrival } from './platform/arrival'
+import { drawInSteps } from './platform/first-draw'
 import type { ScreenLoader } from './platform/lazy-screen'
 import { fetchTransport } from './platform/http'
 import { createLoading } from './platform/loading'
@@ -15,6 +17,7 @@ import overlayStyles from './styles/overlays.css?inline'
 const styles = document.createElement('style')
 styles.textContent = arrivingStyles + overlayStyles
 document.head.append(styles)
+setArrival(drawInSteps)
 
 export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   'pages/index/login': () => import('./pages/index/login.vue'),

@@ -1,4 +1,4 @@
-// Its styles (first-draw.css) come with the screen loaders' chunk: only a screen that chunk loads arrives late.
+// Comes with the screen loaders' chunk, its styles (first-draw.css) too: only a screen that chunk loads arrives late.
 import { nextTask } from './next-task'
 
 /** The view is in the page but not laid out: nothing of it is worked out until its own task. */
@@ -23,23 +23,34 @@ const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(()
 
 const loaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0
 
-function backgroundLoaded(el: HTMLElement): boolean {
+/**
+ * Tells whether a picture at an address is in, with one image per address over one drawing: asked
+ * again on every frame that draws pictures, a fresh image each time would start a fetch and leave
+ * garbage behind.
+ */
+function pictureProbe(): (url: string) => boolean {
+  const images = new Map<string, HTMLImageElement>()
+  return (url) => {
+    let image = images.get(url)
+    if (!image) {
+      image = new Image()
+      image.src = url
+      images.set(url, image)
+    }
+    return loaded(image)
+  }
+}
+
+function backgroundLoaded(el: HTMLElement, isIn: (url: string) => boolean): boolean {
   const urls = [...el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)]
-  return (
-    urls.length > 0 &&
-    urls.every(([, url]) => {
-      const image = new Image()
-      image.src = url!
-      return loaded(image)
-    })
-  )
+  return urls.length > 0 && urls.every(([, url]) => isIn(url!))
 }
 
 /** The elements of `view` whose pictures are in and not drawn yet: its images, and the elements that set a background themselves. */
-function picturesToDraw(view: Element): Element[] {
+function picturesToDraw(view: Element, isIn: (url: string) => boolean): Element[] {
   const images = [...view.querySelectorAll('img')].filter(loaded)
-  const backgrounds = [...view.querySelectorAll<HTMLElement>('[style*="url("]')].filter(backgroundLoaded)
-  if (view instanceof HTMLElement && view.style.backgroundImage && backgroundLoaded(view)) backgrounds.unshift(view)
+  const backgrounds = [...view.querySelectorAll<HTMLElement>('[style*="url("]')].filter((el) => backgroundLoaded(el, isIn))
+  if (view instanceof HTMLElement && view.style.backgroundImage && backgroundLoaded(view, isIn)) backgrounds.unshift(view)
   return [...backgrounds, ...images].filter((el) => !el.hasAttribute(DRAWN_ATTRIBUTE))
 }
 
@@ -82,6 +93,7 @@ function stepsOf(parts: Element[]): Element[][] {
 export async function drawInSteps(screen: HTMLElement, view: Element, cancelled: () => boolean): Promise<void> {
   const layout = () => view.getBoundingClientRect()
   const drawn: Element[] = []
+  const isIn = pictureProbe()
   let parts: Element[] = []
   screen.classList.add(ARRIVING_CLASS)
   try {
@@ -105,7 +117,7 @@ export async function drawInSteps(screen: HTMLElement, view: Element, cancelled:
       layout()
       await nextTask()
       if (cancelled()) return
-      const batch = picturesToDraw(view).slice(0, PICTURES_PER_FRAME)
+      const batch = picturesToDraw(view, isIn).slice(0, PICTURES_PER_FRAME)
       if (batch.length === 0) break
       for (const el of batch) el.setAttribute(DRAWN_ATTRIBUTE, '')
       drawn.push(...batch)
