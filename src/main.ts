@@ -11,6 +11,7 @@ import { createLanding } from './pages/index/index'
 import { APP_NAME, ENTRY_PATH, findPage, HOME_PATH, onDemand } from './pages'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
+import { createDrawnStack } from './platform/drawn-stack'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
 import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signed-in-mark'
@@ -24,11 +25,15 @@ let beforeChange: (() => void) | undefined
 const nav = createNavigator({
   isKnown,
   onChange: () => {
-    beforeChange?.()
+    drawn.changed()
     syncHistory()
   },
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),
 })
+const drawn = createDrawnStack(
+  () => nav.stack,
+  () => beforeChange?.(),
+)
 const toast = createToast()
 const storage = markingToken(createStore(() => window.localStorage), (on) => setSignedInMark(document, on))
 // A token stored before the mark existed, or a mark left after the store was cleared, is put right
@@ -82,13 +87,16 @@ watchEffect(() => {
   document.title = (top && findPage(top.path)?.title) || APP_NAME
 })
 
-const app = createApp(App, { nav, toast: toast.state })
+const app = createApp(App, { screens: drawn.screens, toast: toast.state })
 app.provide(appKey, context)
 const root = document.getElementById('app')!
 if (firstScreen(window.location.href, launchToken, ENTRY_PATH) !== 'landing') {
   // Behind the splash nothing is drawn yet: the first render waits for a task of its own, so that
   // neither it nor the start-up script holds the page up for long.
-  setTimeout(() => app.mount(root))
+  setTimeout(() => {
+    app.mount(root)
+    drawn.drawLater()
+  })
 } else {
   // The app's views take the page's place once the stack first changes: the Landing drawn into the
   // page is then hidden behind the new screen, and the app's own Landing is drawn when it is shown
@@ -99,6 +107,7 @@ if (firstScreen(window.location.href, launchToken, ENTRY_PATH) !== 'landing') {
   const build = () => {
     if (!built) app.mount(offPage)
     built = true
+    drawn.drawLater()
   }
   setTimeout(build)
   beforeChange = () => {
