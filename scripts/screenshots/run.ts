@@ -1,4 +1,4 @@
-// Takes the screenshots shown in the README: `npm run screenshots [name…]`.
+// Takes the screenshots of docs/screens.md: `npm run screenshots [name…]`.
 // Each module beside this one exports `shots`, a list of named walks that end on the screen to capture.
 import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
