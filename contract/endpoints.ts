@@ -12,6 +12,7 @@ const TIME = 'Unix seconds'
 const PICTURE = "A picture's path on the site (the site base address goes in front), or empty"
 const Time = Type.Integer({ description: TIME })
 const Picture = Type.String({ description: PICTURE })
+const Html = Type.String({ description: 'HTML' })
 
 const text = (description: string) => Type.String({ description })
 const amount = (description: string) => Type.Number({ description })
@@ -20,7 +21,8 @@ const time = (description: string) => Type.Integer({ description: `${description
 const picture = (description: string) => Type.String({ description: `${description}: ${PICTURE}` })
 const tradePassword = (description = "The member's trade password") => Type.String({ description })
 const file = (description: string) => Type.String({ contentMediaType: 'application/octet-stream', description: `${description}; JPEG or PNG` })
-const oneOf = <const V extends (number | string)[]>(values: readonly [...V], description?: string) => Type.Enum(values, description ? { description } : {})
+const oneOf = <const V extends (number | string)[]>(values: readonly [...V], description?: string) =>
+  Type.Enum(values, description ? { description } : {})
 const Page = Type.Optional(whole('Page number, from 1; 1 when absent'))
 const PageSize = Type.Optional(whole('Rows a page, at most 50; 20 when absent'))
 
@@ -120,7 +122,14 @@ export const endpoints = {
     }),
   ),
   '/User/resetpwd': open(
-    post('Resets both passwords with an SMS code', { mobile: Text, yzm: Text, newpassword: Text, newpassword2: Text, jiaopass: tradePassword(), jiaopass2: tradePassword() }),
+    post('Resets both passwords with an SMS code', {
+      mobile: Text,
+      yzm: text('The SMS code'),
+      newpassword: Text,
+      newpassword2: Text,
+      jiaopass: tradePassword(),
+      jiaopass2: tradePassword(),
+    }),
   ),
   '/user/index': get('The member record', {}, Member),
   '/user/profile': endpoint('POST', 'form or multipart', 'Six operations on the account, told apart by `type`; 3, 4 and 5 are uploads', {
@@ -140,7 +149,7 @@ export const endpoints = {
     'Home: the latest announcement, the gold exchange event and the earnings',
     {},
     Type.Object({
-      content: Type.Object({ title: Text, maincontent: Type.String({ description: 'HTML' }) }),
+      content: Type.Object({ title: Text, maincontent: Html }),
       num: whole('Number of the exchange event'),
       month: Whole,
       day: Whole,
@@ -150,9 +159,9 @@ export const endpoints = {
       fenhong: amount('Dividends received'),
     }),
   ),
-  '/Index/article': get('One page of announcements', { page: Page, num: PageSize }, Type.Array(Type.Object({ title: Text, maincontent: Type.String({ description: 'HTML' }), createtime: Time }))),
+  '/Index/article': get('One page of announcements', { page: Page, num: PageSize }, Type.Array(Type.Object({ title: Text, maincontent: Html, createtime: Time }))),
   '/Pet/chuyao': get('Clears the demons: pays the day’s silver of every pet', {}),
-  '/Pet/petlist': get('The pet catalogue', {}, Type.Array(Type.Object({ id: Whole, maincontent: Type.String({ description: 'HTML' }) }))),
+  '/Pet/petlist': get('The pet catalogue', {}, Type.Array(Type.Object({ id: Whole, maincontent: Html }))),
   '/Pet/hirepet': get('Hires a pet from the catalogue', { bid: whole('Catalogue id'), jiaopass: tradePassword() }),
   '/Pet/mypet': get(
     "One page of the member's pets",
@@ -218,10 +227,14 @@ export const endpoints = {
   '/Gold/take': get('Collects the interest of stored gold', { jiaopass: tradePassword() }),
   '/Gold/donategold': get(
     'Type 1 reads the donation, type 2 the storage; without type it donates gold',
-    { type: Type.Optional(oneOf([1, 2], '1 donation figures, 2 storage figures')), goldall: Type.Optional(amount('Without type: the gold to donate')), jiaopass: Type.Optional(tradePassword('Without type')) },
+    {
+      type: Type.Optional(oneOf([1, 2], '1 donation figures, 2 storage figures')),
+      goldall: Type.Optional(amount('Without type: the gold to donate')),
+      jiaopass: Type.Optional(tradePassword('Without type')),
+    },
     byParam('type', {
-      '1': Type.Object({ goldall: amount('All gold donated'), donategold: amount("The member's donation"), content: Type.String({ description: 'Rules, HTML' }) }),
-      '2': Type.Object({ goldall: amount('Gold stored'), goldalltime: whole('Collections so far'), content: Type.String({ description: 'Rules, HTML' }) }),
+      '1': Type.Object({ goldall: amount('All gold donated'), donategold: amount("The member's donation"), content: text('The rules, HTML') }),
+      '2': Type.Object({ goldall: amount('Gold stored'), goldalltime: whole('Collections so far'), content: text('The rules, HTML') }),
     }),
   ),
   '/Gold/bezantfenhong': get('Collects the silver dividend of donated gold', { jiaopass: tradePassword() }),
@@ -229,7 +242,9 @@ export const endpoints = {
   '/User/moneylog': get(
     'One page of a ledger',
     { status: oneOf([1, 2, 3], '1 silver, 2 gold, 3 combat power'), page: Page, num: PageSize },
-    Type.Array(Type.Object({ flag: oneOf([1, 2], '1 in, 2 out'), money: Amount, jiemoney: amount('Balance after'), content: Text, createtime: Time })),
+    Type.Array(
+      Type.Object({ flag: oneOf([1, 2], '1 in, 2 out'), money: Amount, jiemoney: amount('Balance after'), content: Text, createtime: Time }),
+    ),
   ),
   '/User/alliance': get(
     "One page of the member's alliance",

@@ -65,6 +65,7 @@ export function openApiDocument(): Record<string, unknown> {
       const endpoint: Endpoint = endpoints[path]
       const operation = {
         summary: endpoint.summary,
+        description: endpoint.signedIn ? 'Needs the token of a login; a token the server does not know is answered with code 401.' : 'Needs no login.',
         ...requestOf(endpoint),
         responses: {
           200: {
