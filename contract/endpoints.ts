@@ -92,7 +92,7 @@ const OrderPage = Type.Object({
       num: Amount,
       allprice: Amount,
       flag: Whole,
-      status: oneOf([1, 2, 3], '1 waiting, 2 in progress, 3 done'),
+      status: whole('1 waiting, 2 in progress, 3 done'),
       identity: oneOf(['buy', 'sell']),
       moneyimage: Picture,
     }),
