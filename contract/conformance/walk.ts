@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { judge, payloadOf, type Params } from '../check'
 import { endpoints, type ApiPath } from '../endpoints'
-import type { ParamsOf } from '../types'
+import type { DataOf, ParamsOf } from '../types'
 import type { Account, Options } from './args'
 import { send, type Call } from './http'
 
@@ -23,10 +23,11 @@ interface Extra {
   as?: string
 }
 
-interface Answer {
-  code?: number
-  msg?: string
-  data?: unknown
+/** An answer that held: its payload is what the contract says. */
+interface Held<P extends ApiPath> {
+  code: number
+  msg: string
+  data: DataOf<P>
 }
 
 /** A 1×1 PNG: the remittance proof of the --write walk. */
@@ -48,7 +49,7 @@ export class Walk {
   constructor(private readonly options: Options) {}
 
   /** Sends one request as `token`'s holder, holds its answer to the contract and adds a row. */
-  async check<P extends ApiPath>(path: P, params: ParamsOf<P>, token: string, extra: Extra = {}): Promise<Answer | undefined> {
+  async check<P extends ApiPath>(path: P, params: ParamsOf<P>, token: string, extra: Extra = {}): Promise<Held<P> | undefined> {
     const endpoint = endpoints[path]
     const values = params as Record<string, string | number>
     const call: Call = {
@@ -74,15 +75,15 @@ export class Walk {
       differences.push(`code ${verdict.code} (${verdict.msg ?? ''}), ${expected} expected`)
     }
     this.rows.push({ request, differences })
-    return differences.length === 0 ? (JSON.parse(outcome.text) as Answer) : undefined
+    return differences.length === 0 ? (JSON.parse(outcome.text) as Held<P>) : undefined
   }
 }
 
 async function signIn(walk: Walk, account: Account, as?: string): Promise<string> {
   const digital = await walk.check('/user/digital', {}, '', { as })
-  const yzm = (digital?.data as { yzm?: string } | undefined)?.yzm ?? ''
+  const yzm = digital?.code === 1 ? digital.data.yzm : ''
   const login = await walk.check('/User/login', { account: account.mobile, password: account.password, yzm }, '', { as })
-  const token = (login?.data as { token?: string } | undefined)?.token
+  const token = login?.code === 1 ? login.data.token : undefined
   if (!token) {
     const why = walk.rows.at(-1)?.differences.join('; ')
     throw new Stop(`the login of ${account.mobile} was refused: ${why}`)
@@ -103,7 +104,7 @@ async function readAll(walk: Walk, token: string): Promise<void> {
     await walk.check('/Order/index', { type }, token)
     for (const status of [1, 2] as const) {
       const page = await walk.check('/Order/index', { type, status, page: 1, num: 20 }, token)
-      if (status === 2) own ??= (page?.data as { data?: { id: number }[] } | undefined)?.data?.[0]?.id
+      if (status === 2 && page?.code === 1 && 'data' in page.data) own ??= page.data.data[0]?.id
     }
   }
   if (own !== undefined) await walk.check('/Order/details', { id: own }, token)
@@ -118,7 +119,7 @@ async function trade(walk: Walk, seller: string, sellerTrade: string, buyer: str
   const as = { seller: 'seller', buyer: 'buyer' }
   if (!(await walk.check('/Order/qiugou', { type: 1, num: 1 }, buyer, { moves: true, as: as.buyer }))) return
   const mine = await walk.check('/Order/index', { type: 1, status: 2, page: 1, num: 20 }, buyer, { as: as.buyer })
-  const rows = (mine?.data as { data?: { id: number; identity: string; status: number }[] } | undefined)?.data ?? []
+  const rows = mine?.code === 1 && 'data' in mine.data ? mine.data.data : []
   const id = rows.find((row) => row.identity === 'buy' && row.status === 1)?.id
   if (id === undefined) {
     walk.rows.push({ request: 'the new buy request', differences: ["not in the buyer's own orders (status=2)"] })
