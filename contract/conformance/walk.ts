@@ -38,7 +38,7 @@ const PROOF = new Blob(
 
 function shown(params: Record<string, string | number>): string {
   return Object.entries(params)
-    .filter(([name]) => !/pass|password/.test(name))
+    .filter(([name]) => !/pass/.test(name))
     .map(([name, value]) => `${name}=${value}`)
     .join('&')
 }
