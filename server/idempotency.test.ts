@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
+import { buildApp } from './app'
 import { unixSeconds } from './clock'
 import { donate } from './gold/donation'
 import { deposit } from './gold/storage'
@@ -198,4 +199,26 @@ it.each(ACTIONS)('%s keeps nothing when its answer cannot be stored, and acts on
   expect(after).not.toEqual(before)
   expect(await send('key-lost-0001')).toEqual(answer)
   expect(effects()).toEqual(after)
+})
+
+it.each([
+  ['a pet hire', () => `/api/Pet/hirepet?bid=1&jiaopass=${J}`],
+  ['a gold sale', async () => `/api/Order/mai?id=${request(2, (await member('13900009598')).id)}&jiaopass=${J}`],
+])('%s sent with one key to two servers on the same data acts once and both answer alike', async (_, url) => {
+  const who = await member('13900009506')
+  const path = await url()
+  const second = buildApp(t.settings, { db: t.db, now: t.clock.now })
+  const movements = () => t.db.prepare('SELECT COUNT(*) FROM ledger WHERE member_id = ?').pluck().get(who.id) as number
+  try {
+    const before = movements()
+    const answers = await Promise.all(
+      [t.app, second].map(async (app) => (await app.inject({ url: path, headers: headers(who, 'key-both-0001') })).json()),
+    )
+    expect(answers[0].code).toBe(1)
+    expect(answers[1]).toEqual(answers[0])
+    // Once: a hire's silver and combat power, a sale's gold and silver.
+    expect(movements() - before).toBe(2)
+  } finally {
+    await second.close()
+  }
 })

@@ -103,18 +103,17 @@ export function registerIdempotency(api: FastifyInstance, ctx: AppContext): void
         stored: false,
       }
       slots.set(request, slot)
+      // An answer stored by another run first (a second server on the same data) is the key's answer.
+      const keep = (envelope: Envelope) => (storeAnswer(memberId, path, key, envelope) ? envelope : (earlier() ?? envelope))
       const answer = (async (): Promise<Envelope> => {
         try {
           const envelope = await handler.call(this, request, reply)
-          if (!slot.stored) storeAnswer(memberId, path, key, envelope)
-          return envelope
+          return slot.stored ? envelope : keep(envelope)
         } catch (err) {
           const settled = err instanceof AlreadyAnswered ? earlier() : undefined
           if (settled) return settled
           if (!(err instanceof Refusal)) throw err
-          const refusal = fail(err.message, err.code)
-          storeAnswer(memberId, path, key, refusal)
-          return refusal
+          return keep(fail(err.message, err.code))
         }
       })()
       running.set(id, answer)
