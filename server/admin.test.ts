@@ -1,10 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fileUnblockRequest, MSG_NO_SUCH_MOBILE } from './account/blocking'
 import { announcementPage } from './announcements'
-import { runAdmin, USAGE } from './admin'
+import { runAdmin, SWEEP_GRACE_MS, USAGE } from './admin'
 import { createRequest, fileComplaint, orderById, sellInto } from './market/orders'
 import { memberById } from './members'
 import { MSG_BLOCKED } from './routes/user'
@@ -138,5 +138,29 @@ describe('npm run admin: blocking', () => {
 
   it('refuses to block a number nobody has', () => {
     expect(() => runAdmin(t.db, ['block', '13900000099'])).toThrow(MSG_NO_SUCH_MOBILE)
+  })
+
+  it('sweep-proofs removes the proof pictures no order records, once they are older than an upload in progress', () => {
+    const hex = (c: string) => c.repeat(32)
+    const now = new Date()
+    const old = new Date(now.getTime() - SWEEP_GRACE_MS - 60_000)
+    const put = (folder: string, name: string, at: Date) => {
+      mkdirSync(join(t.settings.uploadsDir, folder), { recursive: true })
+      const path = join(t.settings.uploadsDir, folder, name)
+      writeFileSync(path, 'x')
+      utimesSync(path, at, at)
+    }
+    t.db.prepare('UPDATE orders SET moneyimage = ? WHERE id = ?').run(`/uploads/proof/${hex('a')}.png`, orderId)
+    put('proof', `${hex('a')}.png`, old)
+    put('proof', `${hex('b')}.jpg`, old)
+    put('proof', `${hex('c')}.webp`, now)
+    put('proof', 'readme.txt', old)
+    put('avatar', `${hex('d')}.png`, old)
+    const sweep = () => runAdmin(t.db, ['sweep-proofs'], now, t.settings.market, t.settings.uploadsDir)
+    expect(sweep()).toBe(`removed 1 unrecorded proof pictures: ${hex('b')}.jpg`)
+    expect(readdirSync(join(t.settings.uploadsDir, 'proof')).sort()).toEqual([`${hex('a')}.png`, `${hex('c')}.webp`, 'readme.txt'])
+    expect(readdirSync(join(t.settings.uploadsDir, 'avatar'))).toEqual([`${hex('d')}.png`])
+    expect(sweep()).toBe('no unrecorded proof pictures')
+    expect(() => runAdmin(t.db, ['sweep-proofs', 'now'], now, t.settings.market, t.settings.uploadsDir)).toThrow(USAGE)
   })
 })

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db'
 import { Refusal } from './envelope'
 import { complaintQueue, decideComplaint, sweepDeadlines, type Decision } from './market/orders'
 import { fromCents } from './money'
+import { sweepUnusedProofs } from './pictures'
 import { loadSettings, type MarketSettings } from './settings'
 
 export const USAGE = [
@@ -16,6 +17,7 @@ export const USAGE = [
   '       npm run admin -- complaint <order id> approve|reject',
   '       npm run admin -- announce --title <title> --file <body.html>',
   '       npm run admin -- withdraw <announcement id>',
+  '       npm run admin -- sweep-proofs',
   ...ACCOUNT_USAGE.map((line) => `       ${line}`),
 ].join('\n')
 
@@ -90,6 +92,15 @@ function announce(db: Db, args: readonly string[], now: Date): string {
   return `announcement ${id} published: ${heading}`
 }
 
+/** A running server records a proof within moments of writing it; younger files may still be on their way. */
+export const SWEEP_GRACE_MS = 10 * 60_000
+
+function sweepProofs(db: Db, rest: readonly string[], uploadsDir: string, now: Date): string {
+  if (rest.length > 0) throw new Error(USAGE)
+  const removed = sweepUnusedProofs(db, uploadsDir, now.getTime() - SWEEP_GRACE_MS)
+  return removed.length === 0 ? 'no unrecorded proof pictures' : `removed ${removed.length} unrecorded proof pictures: ${removed.join(' ')}`
+}
+
 function withdraw(db: Db, [rawId, ...rest]: readonly string[]): string {
   if (!isId(rawId) || rest.length > 0) throw new Error(USAGE)
   if (!withdrawAnnouncement(db, Number(rawId))) throw new Error(`no announcement ${rawId}`)
@@ -102,6 +113,7 @@ export function runAdmin(
   args: readonly string[],
   now: Date = new Date(),
   market: MarketSettings = loadSettings().market,
+  uploadsDir: string = loadSettings().uploadsDir,
 ): string {
   const account = runAccountCommand(db, args, now)
   if (account !== null) return account
@@ -117,6 +129,8 @@ export function runAdmin(
       return announce(db, rest, now)
     case 'withdraw':
       return withdraw(db, rest)
+    case 'sweep-proofs':
+      return sweepProofs(db, rest, uploadsDir, now)
     default:
       throw new Error(USAGE)
   }
@@ -126,7 +140,7 @@ function main(): void {
   const settings = loadSettings()
   const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   try {
-    console.log(runAdmin(db, process.argv.slice(2), new Date(), settings.market))
+    console.log(runAdmin(db, process.argv.slice(2), new Date(), settings.market, settings.uploadsDir))
   } catch (err) {
     console.error(err instanceof Refusal || err instanceof Error ? err.message : String(err))
     process.exitCode = 1

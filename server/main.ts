@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildApp, type AppServices } from './app'
 import { openDatabase, type Db } from './db'
+import { sweepUnusedProofs } from './pictures'
 import { seed } from './seed'
 import { assertSafeToExpose, loadSettings, SettingsError, type Settings } from './settings'
 
@@ -22,6 +23,8 @@ export async function startServer(
   const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   try {
     await seed(db, settings, services.now?.())
+    // Nothing is uploading before the server listens: every proof no order records was left by a crash.
+    sweepUnusedProofs(db, settings.uploadsDir)
     const app = buildApp(settings, { ...services, db })
     await app.listen({ port: settings.port, host: settings.host })
     const { port } = app.server.address() as AddressInfo

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, rmSync, statSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Db } from './db'
@@ -83,13 +83,30 @@ export interface StoredPicture {
   remove(): void
 }
 
+/** Written to disk, name included, before the caller's transaction records it, so a committed record never names a lost file. */
+function writeDurably(dir: string, name: string, bytes: Buffer): void {
+  const fd = openSync(join(dir, name), 'wx')
+  try {
+    writeSync(fd, bytes)
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+  const folder = openSync(dir, 'r')
+  try {
+    fsyncSync(folder)
+  } finally {
+    closeSync(folder)
+  }
+}
+
 /** Writes a prepared picture under a fresh random name. */
 export function savePicture(uploadsDir: string, picture: PreparedPicture): StoredPicture {
   const dir = join(uploadsDir, picture.use.folder)
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
   const file = join(dir, name)
-  writeFileSync(file, picture.bytes, { flag: 'wx' })
+  writeDurably(dir, name, picture.bytes)
   return { path: `/uploads/${picture.use.folder}/${name}`, remove: () => rmSync(file, { force: true }) }
 }
 
@@ -110,4 +127,29 @@ export function removeIfUnused(db: Db, uploadsDir: string, path: string): void {
     .get(path, path, path)
   if ((used?.n ?? 0) > 0) return
   rmSync(join(uploadsDir, match[1] ?? '', path.slice(path.lastIndexOf('/') + 1)), { force: true })
+}
+
+const SAVED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/
+
+/**
+ * Deletes the remittance proofs that no order records: a crash after a proof was written and before
+ * its order recorded it leaves one behind. Only names `savePicture` makes are considered, and only
+ * files last written before `before` (ms since the epoch), so an upload a running server is still
+ * recording is left alone. Answers the names removed.
+ */
+export function sweepUnusedProofs(db: Db, uploadsDir: string, before = Number.POSITIVE_INFINITY): string[] {
+  const dir = join(uploadsDir, PROOF.folder)
+  if (!existsSync(dir)) return []
+  const recorded = new Set(
+    db.prepare<[], string>("SELECT moneyimage FROM orders WHERE moneyimage != ''").pluck().all(),
+  )
+  const removed: string[] = []
+  for (const name of readdirSync(dir)) {
+    if (!SAVED_NAME.test(name) || recorded.has(`/uploads/${PROOF.folder}/${name}`)) continue
+    const file = join(dir, name)
+    if (statSync(file).mtimeMs >= before) continue
+    rmSync(file, { force: true })
+    removed.push(name)
+  }
+  return removed
 }

@@ -24,7 +24,8 @@ export function openDatabase(file: string, silverPrice: number = DEFAULT_SILVER_
   db.pragma('foreign_keys = ON')
   // Browser tests write to the same file from their own connection while the server runs.
   db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
+  // With WAL, NORMAL may lose the last commits on a power cut; FULL syncs each commit before it is acknowledged.
+  db.pragma('synchronous = FULL')
   migrate(db)
   return db
 }

@@ -22,6 +22,8 @@ it('applies each migration once, however often the database is opened', () => {
   expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual(before)
   expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
   expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
+  // 2 is FULL: a commit is on disk before it is acknowledged, power cut included.
+  expect(again.pragma('synchronous', { simple: true })).toBe(2)
   again.close()
 })
 

@@ -8,6 +8,7 @@ import { collectDividend, donate, donationFigures } from '../gold/donation'
 import { donationRules, storageRules } from '../gold/rules'
 import { collections, collectInterest, deposit, storedGold, takeAll } from '../gold/storage'
 import { interestPayable } from '../gold/supply'
+import { commitWithAnswer } from '../idempotency'
 import { fieldsOf, MSG_BAD_FORM, text, wholeNumber, type Fields } from '../input'
 import type { MemberRow } from '../members'
 import { fromCents, parseAmount } from '../money'
@@ -49,8 +50,10 @@ export function registerGold(api: FastifyInstance, ctx: AppContext): void {
       if (type !== '') return fail(MSG_BAD_FORM)
       const cents = amount(fields, 'goldall', MSG_BAD_DONATION)
       await trade(member, fields)
-      donate(db, member.id, cents, gold().dividend, ctx.now())
-      return ok(undefined, '捐献成功')
+      return commitWithAnswer(db, request, () => {
+        donate(db, member.id, cents, gold().dividend, ctx.now())
+        return ok(undefined, '捐献成功')
+      })
     }),
   )
 
@@ -58,8 +61,9 @@ export function registerGold(api: FastifyInstance, ctx: AppContext): void {
     '/Gold/bezantfenhong',
     withMember(ctx, async (request, member) => {
       await trade(member, fieldsOf(request.query))
-      const paid = collectDividend(db, member.id, gold().dividend, ctx.now())
-      return ok({ bezant: fromCents(paid) }, '领取成功')
+      return commitWithAnswer(db, request, () =>
+        ok({ bezant: fromCents(collectDividend(db, member.id, gold().dividend, ctx.now())) }, '领取成功'),
+      )
     }),
   )
 
@@ -71,13 +75,17 @@ export function registerGold(api: FastifyInstance, ctx: AppContext): void {
       if (type === '1') {
         const cents = amount(fields, 'money', MSG_BAD_STORE)
         await trade(member, fields)
-        deposit(db, member.id, cents, ctx.now())
-        return ok(undefined, '存储成功')
+        return commitWithAnswer(db, request, () => {
+          deposit(db, member.id, cents, ctx.now())
+          return ok(undefined, '存储成功')
+        })
       }
       if (type !== '2') return fail(MSG_BAD_FORM)
       await trade(member, fields)
-      const { principal, interest } = takeAll(db, member.id, gold(), ctx.now())
-      return ok({ gold: fromCents(principal), interest: fromCents(interest) }, '领取成功')
+      return commitWithAnswer(db, request, () => {
+        const { principal, interest } = takeAll(db, member.id, gold(), ctx.now())
+        return ok({ gold: fromCents(principal), interest: fromCents(interest) }, '领取成功')
+      })
     }),
   )
 
@@ -85,8 +93,9 @@ export function registerGold(api: FastifyInstance, ctx: AppContext): void {
     '/Gold/take',
     withMember(ctx, async (request, member) => {
       await trade(member, fieldsOf(request.query))
-      const paid = collectInterest(db, member.id, gold(), ctx.now())
-      return ok({ interest: fromCents(paid) }, '领取成功')
+      return commitWithAnswer(db, request, () =>
+        ok({ interest: fromCents(collectInterest(db, member.id, gold(), ctx.now())) }, '领取成功'),
+      )
     }),
   )
 
@@ -97,8 +106,10 @@ export function registerGold(api: FastifyInstance, ctx: AppContext): void {
       const coins = wholeNumber(fields, 'gold', { min: 1, max: PERIOD_GOLD / 100, refusal: MSG_BAD_EXCHANGE })
       assertExchangeOpen(db, gold().firstDay, ctx.now())
       await trade(member, fields)
-      exchange(db, member.id, coins, gold().firstDay, ctx.now())
-      return ok(undefined, '兑换成功')
+      return commitWithAnswer(db, request, () => {
+        exchange(db, member.id, coins, gold().firstDay, ctx.now())
+        return ok(undefined, '兑换成功')
+      })
     }),
   )
 }

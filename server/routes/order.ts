@@ -4,6 +4,7 @@ import { withMember, type MemberHandler } from '../auth'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
+import { commitWithAnswer } from '../idempotency'
 import { fieldsOf, MSG_BAD_FORM, text, wholeNumber, type Fields } from '../input'
 import {
   assertProofWelcome,
@@ -111,8 +112,10 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
         price = unitPrice(fields)
         await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
       }
-      createRequest(db, { market: m, buyerId: member.id, price, num, at: at(), silverPrice: settings.market.silverPrice })
-      return ok(undefined, '求购发布成功')
+      return commitWithAnswer(db, request, () => {
+        createRequest(db, { market: m, buyerId: member.id, price, num, at: at(), silverPrice: settings.market.silverPrice })
+        return ok(undefined, '求购发布成功')
+      })
     }),
   )
 
@@ -126,17 +129,21 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       assertMayTrade(member)
       if (order) assertMaySell(db, settings, member, order.market, at())
       await requireTradePassword(db, member, text(fields, 'jiaopass', 128), at())
-      sellInto(db, id, member.id, at())
-      return ok(undefined, '交易成功')
+      return commitWithAnswer(db, request, () => {
+        sellInto(db, id, member.id, at())
+        return ok(undefined, '交易成功')
+      })
     }),
   )
 
   api.post(
     '/Order/quxiao',
-    settled((request, member) => {
-      cancelRequest(db, orderIdOf(fieldsOf(request.body)), member.id, at())
-      return ok(undefined, '求购已取消')
-    }),
+    settled((request, member) =>
+      commitWithAnswer(db, request, () => {
+        cancelRequest(db, orderIdOf(fieldsOf(request.body)), member.id, at())
+        return ok(undefined, '求购已取消')
+      }),
+    ),
   )
 
   api.get(
@@ -155,19 +162,25 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
           if (!file || file.length === 0) return fail(MSG_NO_PROOF)
           const proof = savePicture(settings.uploadsDir, await preparePicture(file, PROOF))
           try {
-            attachProof(db, id, member.id, proof.path, at())
+            return commitWithAnswer(db, request, () => {
+              attachProof(db, id, member.id, proof.path, at())
+              return ok(undefined, '汇款凭证已提交')
+            })
           } catch (err) {
             proof.remove()
             throw err
           }
-          return ok(undefined, '汇款凭证已提交')
         }
         case '2':
-          confirmPayment(db, id, member.id, at())
-          return ok(undefined, '已确认收款')
+          return commitWithAnswer(db, request, () => {
+            confirmPayment(db, id, member.id, at())
+            return ok(undefined, '已确认收款')
+          })
         case '3':
-          fileComplaint(db, id, member.id)
-          return ok(undefined, '投诉已提交，请等待平台处理')
+          return commitWithAnswer(db, request, () => {
+            fileComplaint(db, id, member.id)
+            return ok(undefined, '投诉已提交，请等待平台处理')
+          })
         default:
           return fail(MSG_BAD_FORM)
       }

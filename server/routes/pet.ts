@@ -3,6 +3,7 @@ import { withMember } from '../auth'
 import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { ok } from '../envelope'
+import { commitWithAnswer } from '../idempotency'
 import { fieldsOf, text, wholeNumber } from '../input'
 import { fromCents } from '../money'
 import { catalogue, clearDemons, hirePet, memberPets } from '../pets'
@@ -15,10 +16,12 @@ export function registerPet(api: FastifyInstance, ctx: AppContext): void {
 
   api.get(
     '/Pet/chuyao',
-    withMember(ctx, (_request, member) => {
-      const { pets, earned } = clearDemons(db, member.id, ctx.now())
-      return ok({ pets, earned: fromCents(earned) }, '除妖成功')
-    }),
+    withMember(ctx, (request, member) =>
+      commitWithAnswer(db, request, () => {
+        const { pets, earned } = clearDemons(db, member.id, ctx.now())
+        return ok({ pets, earned: fromCents(earned) }, '除妖成功')
+      }),
+    ),
   )
 
   api.get(
@@ -47,8 +50,7 @@ export function registerPet(api: FastifyInstance, ctx: AppContext): void {
       const jiaopass = text(fields, 'jiaopass', 128)
       const now = ctx.now()
       await requireTradePassword(db, member, jiaopass, unixSeconds(now))
-      const id = hirePet(db, member.id, bid, now)
-      return ok({ id }, '雇佣成功')
+      return commitWithAnswer(db, request, () => ok({ id: hirePet(db, member.id, bid, now) }, '雇佣成功'))
     }),
   )
 
