@@ -352,10 +352,12 @@ function prefixEnd(prefix: string): string {
 export function orderPage(db: Db, q: PageQuery) {
   const columns = 'o.id, m.mobile, m.avatar, o.price, o.num, o.allprice, o.flag, o.status, o.buyer_id, o.moneyimage'
   const match = mobileMatch(q.mobile)
+  // The searched member first, then their own requests: the planner would rather walk every open request.
+  const whole = q.mobile.length >= WHOLE_MOBILE
   const listed = 'o.market = @market AND o.status IN (1, 2, 3)'
   const sql =
     q.status === 1
-      ? `SELECT ${columns} FROM orders o JOIN members m ON m.id = o.buyer_id
+      ? `SELECT ${columns} FROM ${whole ? 'members m CROSS JOIN orders o' : 'orders o JOIN members m'} ON m.id = o.buyer_id
          WHERE o.market = @market AND o.status = 1 AND o.buyer_id != @me AND ${match}
          ORDER BY o.id DESC LIMIT @limit OFFSET @offset`
       : `SELECT ${columns} FROM orders o JOIN members m ON m.id = COALESCE(o.seller_id, o.buyer_id)

@@ -110,6 +110,10 @@ END;
 CREATE INDEX orders_traded_by_time ON orders (market, finished_at, num) WHERE status = 3 AND flag IN (1, 4);
 CREATE INDEX orders_by_sale ON orders (market, sold_at);
 
+-- The deadline sweep that runs before every market answer reads only the orders that are due.
+DROP INDEX orders_running;
+CREATE INDEX orders_running ON orders (status, flag, proof_at, sold_at);
+
 -- Counting an inviter's titled invitees reads only those invitees.
 DROP INDEX members_by_inviter;
 CREATE INDEX members_by_inviter ON members (inviter_id, title);
