@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { createMember, signIn, testApp, TRADER, type TestApp } from './testing'
+import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from './testing'
 
 let t: TestApp
 beforeEach(async () => {
@@ -48,10 +48,13 @@ it.each([
   { page: 'a search by a whole number', url: '/Order/index?type=1&status=1&page=1&mobile=13900000002', sorts: true, reads: /^SEARCH m USING (COVERING )?INDEX \w+ \(mobile>\? AND mobile<\?\)$/ },
   { page: '"my orders"', url: '/Order/index?type=1&status=2&page=1' },
   { page: '"my orders" searched by a whole number', url: '/Order/index?type=2&status=2&page=1&mobile=13900000002' },
-])('$page reads no growing table whole, walks no downline and sorts nothing it read', async ({ url, sorts = false, reads }) => {
-  await createMember(t.db, { ...TRADER, mobile: '13900000001' })
-  await createMember(t.db, { ...TRADER, mobile: '13900000002' })
-  const plans = await plansOf(url, signIn(t.db, '13900000001'))
+  // The inviter's contribution makes the hire weigh their alliance's combat power for the next title.
+  { page: 'a hire under a member with 300 contribution', url: `/Pet/hirepet?bid=1&jiaopass=${TEST_JIAOPASS}`, as: '13900000002' },
+])('$page reads no growing table whole, walks no downline and sorts nothing it read', async ({ url, sorts = false, reads, as = '13900000001' }) => {
+  const head = await createMember(t.db, { ...TRADER, mobile: '13900000001', title: 3 })
+  await createMember(t.db, { ...TRADER, mobile: '13900000002', inviterId: head.id, silver: 1000 })
+  t.db.prepare('UPDATE members SET contribution = 300 WHERE id = ?').run(head.id)
+  const plans = await plansOf(url, signIn(t.db, as))
   for (const { sql, plan } of plans) {
     const aliases = aliasesOf(sql)
     const scans = plan.filter((step) => /^SCAN (\w+)/.test(step) && aliases.has(step.split(' ')[1] ?? ''))
