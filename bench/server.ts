@@ -54,7 +54,7 @@ async function measure(size: number): Promise<Map<string, number>> {
   try {
     const filling = performance.now()
     const { searchedMobile } = fillCrowd(server.db, size, new Date())
-    console.error(`${size} members and orders filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`)
+    console.error(`${size} members, as many orders and their ledger rows filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`)
     const token = signIn(server.db, settings.founder.mobile)
     const times = new Map<string, number>()
     for (const probe of PROBES) {
