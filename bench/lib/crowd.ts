@@ -67,6 +67,7 @@ export function fillCrowd(db: Db, members: number, now: Date): Crowd {
     }
 
     const searched = ids[1] ?? founder.id
+    const anyone = () => ids[pick(ids.length - 1)] ?? founder.id
     for (let i = 0; i < members; i++) {
       const market = random() < 0.7 ? 1 : 2
       const price = market === 1 ? 100 : pick(300) * 10
@@ -75,20 +76,16 @@ export function fillCrowd(db: Db, members: number, now: Date): Crowd {
       const roll = random()
       // A tenth of the orders are the founder's, bought or sold, so their own list is long.
       const founders = random() < 0.1
-      const buyer = i < 3 ? searched : founders && random() < 0.5 ? founder.id : ids[pick(ids.length - 1)]
-      let seller = founders && buyer !== founder.id ? founder.id : ids[pick(ids.length - 1)]
-      if (seller === buyer) seller = founder.id === buyer ? (ids[1] ?? founder.id) : founder.id
-      const order = { market, buyer, seller: null as number | null, price, num, allprice: (num / 100) * price, escrow: 0, createdAt, soldAt: null as number | null, proofAt: null as number | null, finishedAt: null as number | null }
-      if (i < 3 || roll < 0.1) {
-        addOrder.run({ ...order, status: 1, escrow: market === 2 ? order.allprice : 0 })
-      } else if (roll < 0.15) {
-        addOrder.run({ ...order, status: 0, finishedAt: createdAt + 600 })
-      } else if (roll < 0.17) {
-        addOrder.run({ ...order, status: 2, seller, createdAt: at - 1800, soldAt: at - 1200, proofAt: at - 600 })
-      } else {
-        const finishedAt = Math.min(at, createdAt + 1800)
-        addOrder.run({ ...order, status: 3, seller, soldAt: createdAt + 600, finishedAt })
-      }
+      const buyer = i < 3 ? searched : founders && random() < 0.5 ? founder.id : anyone()
+      let seller = founders && buyer !== founder.id ? founder.id : anyone()
+      if (seller === buyer) seller = buyer === founder.id ? searched : founder.id
+      const order = { market, buyer, price, num, allprice: (num / 100) * price, createdAt }
+      const unsold = { ...order, seller: null, escrow: 0, soldAt: null, proofAt: null, finishedAt: null }
+      const sold = { ...order, seller, escrow: 0, soldAt: createdAt + 600, proofAt: null, finishedAt: Math.min(at, createdAt + 1800) }
+      if (i < 3 || roll < 0.1) addOrder.run({ ...unsold, status: 1, escrow: market === 2 ? order.allprice : 0 })
+      else if (roll < 0.15) addOrder.run({ ...unsold, status: 0, finishedAt: createdAt + 600 })
+      else if (roll < 0.17) addOrder.run({ ...sold, status: 2, createdAt: at - 1800, soldAt: at - 1200, proofAt: at - 600, finishedAt: null })
+      else addOrder.run({ ...sold, status: 3 })
     }
     return searched
   })()
