@@ -1,5 +1,7 @@
 import type { Db } from './db'
 
+// Both figures and the downline's order are kept by triggers (migration 009): no answer here walks a downline.
+
 export interface AllianceSummary {
   /** Members recruited by this member, directly or down the line of their recruits. */
   members: number
@@ -9,14 +11,7 @@ export interface AllianceSummary {
 
 export function allianceSummary(db: Db, memberId: number): AllianceSummary {
   const row = db
-    .prepare<[number], { members: number; power: number }>(
-      `WITH RECURSIVE downline (id) AS (
-         SELECT id FROM members WHERE inviter_id = ?
-         UNION SELECT m.id FROM members m JOIN downline d ON m.inviter_id = d.id
-       )
-       SELECT COUNT(*) AS members, COALESCE(SUM(m.power), 0) AS power
-       FROM downline d JOIN members m ON m.id = d.id`,
-    )
+    .prepare<[number], AllianceSummary>('SELECT members, power FROM alliance_totals WHERE member_id = ?')
     .get(memberId)
   return { members: row?.members ?? 0, power: row?.power ?? 0 }
 }
@@ -27,6 +22,8 @@ export interface DownlineRow {
   real_name: string | null
   authentication: 1 | 2
   power: number
+  /** The member's own downline's combat power, in hundredths. */
+  alliance_power: number
   avatar: string
   created_at: number
   /** 1 for the member's own invitees, 2 for theirs, and so on. */
@@ -43,14 +40,10 @@ export interface DownlinePage {
 export function downlinePage(db: Db, memberId: number, { authenticated, page, num }: DownlinePage): DownlineRow[] {
   return db
     .prepare<[number, number, number, number], DownlineRow>(
-      `WITH RECURSIVE downline (id, depth) AS (
-         SELECT id, 1 FROM members WHERE inviter_id = ?
-         UNION SELECT m.id, d.depth + 1 FROM members m JOIN downline d ON m.inviter_id = d.id
-       )
-       SELECT m.id, m.mobile, m.real_name, m.authentication, m.power, m.avatar, m.created_at, d.depth
-       FROM downline d JOIN members m ON m.id = d.id
-       WHERE (m.authentication = 2) = ?
-       ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+      `SELECT m.id, m.mobile, m.real_name, m.authentication, m.power, t.power AS alliance_power, m.avatar, m.created_at, l.depth
+       FROM alliance_links l JOIN members m ON m.id = l.member_id JOIN alliance_totals t ON t.member_id = l.member_id
+       WHERE l.ancestor_id = ? AND l.authentication = ?
+       ORDER BY l.created_at DESC, l.member_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, authenticated ? 1 : 0, num, (page - 1) * num)
+    .all(memberId, authenticated ? 2 : 1, num, (page - 1) * num)
 }

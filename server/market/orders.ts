@@ -280,19 +280,24 @@ export function decideComplaint(db: Db, orderId: number, decision: Decision, at:
 const TRADED = 'status = 3 AND flag IN (1, 4)'
 
 export function marketSummary(db: Db, market: Market, silverPrice: number, now: Date) {
-  const sum = (where: string, ...params: number[]) =>
-    db
-      .prepare<number[], { total: number }>(`SELECT COALESCE(SUM(num), 0) AS total FROM orders WHERE market = ? AND ${where}`)
-      .get(market, ...params)?.total ?? 0
+  // Kept up to date by triggers on orders (migration 009).
+  const totals = db
+    .prepare<[number], { traded: number; open: number }>('SELECT traded, open FROM market_totals WHERE market = ?')
+    .get(market) ?? { traded: 0, open: 0 }
   const midnight = Math.floor(new Date(`${localDay(now)}T00:00:00`).getTime() / 1000)
+  const today = db
+    .prepare<[number, number], { total: number }>(
+      `SELECT COALESCE(SUM(num), 0) AS total FROM orders WHERE market = ? AND ${TRADED} AND finished_at >= ?`,
+    )
+    .get(market, midnight)?.total ?? 0
   const lastGold = db
     .prepare<[], { price: number }>('SELECT price FROM orders WHERE market = 2 AND sold_at IS NOT NULL ORDER BY sold_at DESC, id DESC LIMIT 1')
     .get()
   return {
     price: fromCents(market === 1 ? silverPrice : (lastGold?.price ?? 0)),
-    zongall: fromCents(sum(TRADED)),
-    minimumprice: fromCents(sum('status = 1')),
-    todaychjiao: fromCents(sum(`${TRADED} AND finished_at >= ?`, midnight)),
+    zongall: fromCents(totals.traded),
+    minimumprice: fromCents(totals.open),
+    todaychjiao: fromCents(today),
   }
 }
 
@@ -319,28 +324,56 @@ interface ListRow {
   moneyimage: string
 }
 
+const WHOLE_MOBILE = 11
+
+/**
+ * The members whose number begins with the digits typed. A whole number is a range of the unique
+ * index on `mobile`, so the search reads that member's rows alone; the range holds exactly the
+ * numbers the prefix pattern matches, since digits have no case.
+ */
+function mobileMatch(mobile: string): string {
+  if (mobile === '') return '1'
+  if (mobile.length < WHOLE_MOBILE) return "m.mobile LIKE @mobile || '%'"
+  return 'm.mobile >= @mobile AND m.mobile < @mobileEnd'
+}
+
+/** The first string after every string that begins with `prefix`. */
+function prefixEnd(prefix: string): string {
+  if (prefix === '') return ''
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
+}
+
 /**
  * In the waiting list each row shows the buyer who posted it; in the member's own list it shows
  * the other party (the member themself while nobody has sold yet). The search matches the whole
- * number of the member shown, as typed.
+ * number of the member shown, as typed. The member's own list is the orders they bought merged
+ * with those they sold, each read newest first along its own index.
  */
 export function orderPage(db: Db, q: PageQuery) {
-  const shown =
+  const columns = 'o.id, m.mobile, m.avatar, o.price, o.num, o.allprice, o.flag, o.status, o.buyer_id, o.moneyimage'
+  const match = mobileMatch(q.mobile)
+  // The searched member first, then their own requests: the planner would rather walk every open request.
+  const whole = q.mobile.length >= WHOLE_MOBILE
+  const listed = 'o.market = @market AND o.status IN (1, 2, 3)'
+  const sql =
     q.status === 1
-      ? 'o.buyer_id'
-      : 'CASE WHEN o.buyer_id = @me THEN COALESCE(o.seller_id, o.buyer_id) ELSE o.buyer_id END'
-  const where =
-    q.status === 1
-      ? 'o.market = @market AND o.status = 1 AND o.buyer_id != @me'
-      : 'o.market = @market AND o.status IN (1, 2, 3) AND (o.buyer_id = @me OR o.seller_id = @me)'
-  const rows = db
-    .prepare<Record<string, number | string>, ListRow>(
-      `SELECT o.id, m.mobile, m.avatar, o.price, o.num, o.allprice, o.flag, o.status, o.buyer_id, o.moneyimage
-       FROM orders o JOIN members m ON m.id = ${shown}
-       WHERE ${where} AND (@mobile = '' OR m.mobile LIKE @mobile || '%')
-       ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ market: q.market, me: q.memberId, mobile: q.mobile, limit: q.num, offset: (q.page - 1) * q.num })
+      ? `SELECT ${columns} FROM ${whole ? 'members m CROSS JOIN orders o' : 'orders o JOIN members m'} ON m.id = o.buyer_id
+         WHERE o.market = @market AND o.status = 1 AND o.buyer_id != @me AND ${match}
+         ORDER BY o.id DESC LIMIT @limit OFFSET @offset`
+      : `SELECT ${columns} FROM orders o JOIN members m ON m.id = COALESCE(o.seller_id, o.buyer_id)
+         WHERE o.buyer_id = @me AND ${listed} AND ${match}
+         UNION ALL
+         SELECT ${columns} FROM orders o JOIN members m ON m.id = o.buyer_id
+         WHERE o.seller_id = @me AND o.buyer_id != @me AND ${listed} AND ${match}
+         ORDER BY 1 DESC LIMIT @limit OFFSET @offset`
+  const rows = db.prepare<Record<string, number | string>, ListRow>(sql).all({
+    market: q.market,
+    me: q.memberId,
+    mobile: q.mobile,
+    mobileEnd: prefixEnd(q.mobile),
+    limit: q.num,
+    offset: (q.page - 1) * q.num,
+  })
   return rows.map((row) => ({
     id: row.id,
     // every member reads the open requests; the orders in progress are the member's own

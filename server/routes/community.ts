@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { allianceSummary, downlinePage } from '../alliance'
+import { downlinePage } from '../alliance'
 import { maskMobile } from '../members'
 import { announcementPage } from '../announcements'
 import { withMember } from '../auth'
@@ -47,7 +47,7 @@ export function registerCommunity(api: FastifyInstance, ctx: AppContext): void {
           // Members further down are strangers to this one.
           mobile: row.depth === 1 ? row.mobile : maskMobile(row.mobile),
           zdl: fromCents(row.power),
-          allzdl: fromCents(allianceSummary(db, row.id).power),
+          allzdl: fromCents(row.alliance_power),
           avatarimage: row.avatar,
           createtime: row.created_at,
         })),
