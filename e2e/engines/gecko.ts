@@ -20,7 +20,7 @@ export async function openGecko(): Promise<Phone> {
     executablePath: tools.firefox,
     headless: true,
     // Phones draw scrollbars over the content, not beside it.
-    extraPrefsFirefox: { 'widget.gtk.overlay-scrollbars.enabled': true, 'intl.accept_languages': 'zh-CN' },
+    extraPrefsFirefox: { 'widget.gtk.overlay-scrollbars.enabled': true, 'ui.useOverlayScrollbars': 1, 'intl.accept_languages': 'zh-CN' },
   })
   try {
     const page = await browser.newPage()

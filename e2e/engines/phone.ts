@@ -37,7 +37,7 @@ export interface Phone {
   screenshot(state: string): Promise<void>
   press(key: 'Escape'): Promise<void>
   back(): Promise<void>
-  /** Scrolls down with the wheel until `text` shows, as a member keeps scrolling a list to its end. */
+  /** Scrolls down with the wheel until `text` is on screen, as a member keeps scrolling a list to its end. */
   scrollUntilText(text: string): Promise<void>
   /** The accessible name of the control that holds the focus. */
   focused(): Promise<string>
@@ -87,10 +87,28 @@ function shows(text: string): boolean {
   return document.body.innerText.includes(text)
 }
 
+/** Whether some text node holding `text` lies inside the viewport. */
+function inView(text: string): boolean {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.includes(text)) continue
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const box = range.getBoundingClientRect()
+    if (box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) return true
+  }
+  return false
+}
+
 function focusedName(): string {
   const el = document.activeElement
   if (!el || el === document.body) return ''
   return (el.getAttribute('aria-label') ?? ((el as HTMLElement).innerText || '')).replace(/\s+/g, ' ').trim()
+}
+
+/** Two frames: what changed last (a toast, a picture just decoded) is painted before the shot. */
+function painted(): Promise<boolean> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))
 }
 
 function selectField(): void {
@@ -137,13 +155,14 @@ export function phoneOn(engine: EngineName, driver: Driver): Phone {
     },
     async screenshot(state) {
       shots += 1
+      await driver.run(painted, null)
       await driver.screenshot(join(dir, `${String(shots).padStart(2, '0')}-${state}.png`))
     },
     press: () => driver.escape(),
     back: () => driver.back(),
     async scrollUntilText(text) {
       for (let tick = 0; tick < 80; tick++) {
-        if (await driver.run(shows, text)) return
+        if (await driver.run(inView, text)) return
         // Now and then a little way up, then on down: a list that missed its end still pages on.
         await driver.wheel(PHONE.width / 2 + (tick % 2), PHONE.height / 2, tick % 8 === 7 ? -300 : 600)
         await new Promise((r) => setTimeout(r, 150))
