@@ -4,6 +4,7 @@ import { startServer } from '../../server/main'
 import { createRequest } from '../../server/market/orders'
 import { MSG_BAD_NUM } from '../../server/routes/order'
 import { createMember, givePet, testSettings, TRADER } from '../../server/testing'
+import { toastAgainstField } from '../toast-place'
 import type { Phone, Target } from './phone'
 
 const MOBILE = '13900002201'
@@ -91,7 +92,10 @@ export async function walkRoads(open: () => Promise<Phone>): Promise<void> {
 
     await phone.tap(SELL)
     await phone.waitFor(TRADE_PASSWORD)
-    await phone.screenshot('sell-dialog')
+    await phone.tap({ button: '确定' })
+    await phone.waitForText('请输入交易密码')
+    await expect.poll(() => phone?.read(toastAgainstField, null)).toBe('clear')
+    await phone.screenshot('sell-dialog-toast')
     await phone.press('Escape')
     await closedBackOn(phone, '卖给他')
     await phone.tap(SELL)
