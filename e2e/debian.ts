@@ -12,7 +12,7 @@ export function executable(path: string): boolean {
 
 export function onPath(name: string): string | null {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
-  const path = found.stdout.trim()
+  const path = found.stdout?.trim() ?? ''
   return found.status === 0 && path ? path : null
 }
 

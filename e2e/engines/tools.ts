@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { executable, installDebianPackages, mayInstall, onPath } from '../debian'
 
@@ -31,17 +30,18 @@ const NEEDS = {
 } satisfies Record<keyof EngineTools, Need>
 
 // Without a CJK font every Chinese glyph in a screenshot is a box, in every engine.
+const NOTO_CJK = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 const CJK_FONT: Need = {
   debian: 'fonts-noto-cjk',
-  find: () => (spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).stdout?.trim() ? 'found' : null),
+  find: () => (existsSync(NOTO_CJK) ? NOTO_CJK : null),
 }
 
 function missing(): Need[] {
   return [...Object.values(NEEDS), CJK_FONT].filter((need) => need.find() === null)
 }
 
-/** The engines' programs, or null for any that this machine lacks. */
-export function findEngineTools(): Partial<EngineTools> {
+/** The engines' programs that this machine has. */
+function findEngineTools(): Partial<EngineTools> {
   const found: Partial<EngineTools> = {}
   for (const [name, need] of Object.entries(NEEDS) as [keyof EngineTools, Need][]) {
     const path = need.find()
