@@ -42,7 +42,13 @@ export async function openGecko(): Promise<Phone> {
       },
       run: (fn, arg) => page.evaluate(fn as never, arg) as never,
       click: (x, y) => page.mouse.click(x, y),
-      keys: (text) => page.keyboard.type(text),
+      async typeInFocused(text) {
+        await page.evaluate(() => {
+          const field = document.activeElement
+          if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.select()
+        })
+        await page.keyboard.type(text)
+      },
       escape: () => page.keyboard.press('Escape'),
       async back() {
         await page.goBack()

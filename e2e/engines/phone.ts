@@ -15,7 +15,8 @@ export interface Driver {
   /** Runs `fn` in the page with one JSON argument. */
   run<A, R>(fn: (arg: A) => R, arg: A): Promise<R>
   click(x: number, y: number): Promise<void>
-  keys(text: string): Promise<void>
+  /** Types into the focused field, in place of what it held. */
+  typeInFocused(text: string): Promise<void>
   escape(): Promise<void>
   back(): Promise<void>
   wheel(x: number, y: number, deltaY: number): Promise<void>
@@ -111,11 +112,6 @@ function painted(): Promise<boolean> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))
 }
 
-function selectField(): void {
-  const el = document.activeElement
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.select()
-}
-
 async function poll<T>(what: string, probe: () => Promise<T | null | false>, timeoutMs = WAIT_MS): Promise<T> {
   const until = Date.now() + timeoutMs
   for (;;) {
@@ -144,8 +140,7 @@ export function phoneOn(engine: EngineName, driver: Driver): Phone {
     async type(target, text) {
       const { x, y } = await at(target)
       await driver.click(x, y)
-      await driver.run(selectField, null)
-      await driver.keys(text)
+      await driver.typeInFocused(text)
     },
     async waitForText(text) {
       await poll(`the text "${text}"`, () => driver.run(shows, text))

@@ -22,6 +22,15 @@ export async function freePort(): Promise<number> {
   return address.port
 }
 
+/** Signals this pid alone; one that has just ended is no fault. */
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error
+  }
+}
+
 function helper(child: ChildProcess, name: string): Helper {
   const pid = child.pid
   if (pid === undefined) throw new Error(`${name} did not start`)
@@ -34,8 +43,8 @@ function helper(child: ChildProcess, name: string): Helper {
     output: () => printed,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return
-      process.kill(pid, 'SIGTERM')
-      const late = setTimeout(() => process.kill(pid, 'SIGKILL'), 3000)
+      signal(pid, 'SIGTERM')
+      const late = setTimeout(() => signal(pid, 'SIGKILL'), 3000)
       await exited
       clearTimeout(late)
     },

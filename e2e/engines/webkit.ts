@@ -37,10 +37,12 @@ export async function openWebKit(): Promise<Phone> {
       async click(px, py) {
         await browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x: px, y: py, origin: 'viewport' }).down().up().perform()
       },
-      async keys(text) {
+      async typeInFocused(text) {
         // Key actions lose a key that repeats the one before; the element's own typing does not.
         const focused = (await browser.getActiveElement()) as unknown as Record<string, string>
-        await browser.elementSendKeys(Object.values(focused)[0] ?? '', text)
+        const id = Object.values(focused)[0] ?? ''
+        await browser.elementClear(id)
+        await browser.elementSendKeys(id, text)
       },
       escape: () => browser.keys(Key.Escape),
       back: () => browser.back(),
