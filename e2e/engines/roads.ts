@@ -27,7 +27,8 @@ async function prepare(server: Awaited<ReturnType<typeof startServer>>) {
   }
 }
 
-function visibleCount(name: string): number {
+/** How many buttons of this name the screen lays out. */
+function buttonsNamed(name: string): number {
   return Array.from(document.querySelectorAll('button')).filter(
     (el) => el.getClientRects().length > 0 && (el.getAttribute('aria-label') ?? el.innerText.trim()) === name,
   ).length
@@ -36,9 +37,9 @@ function visibleCount(name: string): number {
 const captcha = () => localStorage.getItem('imgcode') ?? ''
 const pictureDrawn = (alt: string) => Array.from(document.querySelectorAll('img')).some((img) => img.alt === alt && img.complete && img.naturalWidth > 0)
 
-/** A pop-up closed: its field is gone and the focus is back on the control that opened it. */
+/** A pop-up closed: its buttons are gone and the focus is back on the control that opened it. */
 async function closedBackOn(phone: Phone, opener: string) {
-  await expect.poll(() => phone.read(visibleCount, '取消')).toBe(0)
+  await expect.poll(() => phone.read(buttonsNamed, '取消')).toBe(0)
   await expect.poll(() => phone.focused()).toBe(opener)
 }
 
@@ -82,7 +83,7 @@ export async function walkRoads(open: () => Promise<Phone>): Promise<void> {
     await phone.waitForText('上拉加载更多')
     await phone.screenshot('silver-market')
     await phone.scrollUntilText('已加载全部')
-    await expect.poll(() => phone?.read(visibleCount, '卖给他')).toBe(OPEN_REQUESTS)
+    await expect.poll(() => phone?.read(buttonsNamed, '卖给他')).toBe(OPEN_REQUESTS)
     await phone.screenshot('silver-market-end')
 
     await phone.type({ field: '请输入数量' }, '0')
