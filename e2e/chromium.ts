@@ -1,22 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
+import { executable, installDebianPackages, mayInstall, onPath } from './debian'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function onPath(name: string): string | null {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
-  const path = found.stdout.trim()
-  return found.status === 0 && path ? path : null
-}
 
 /** The browser from CHROMIUM_PATH, or the first Chromium on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -39,14 +23,8 @@ export function ensureChromium(): string {
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable browser.`)
   }
-  const isRoot = process.getuid?.() === 0
-  if (isRoot && onPath('apt-get')) {
-    console.log('Chromium is missing: installing Debian\'s "chromium" package…')
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
+  if (mayInstall()) {
+    installDebianPackages(['chromium'])
     const installed = findChromium()
     if (installed) return installed
   }

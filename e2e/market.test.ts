@@ -3,9 +3,12 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberById, type MemberRow } from '../server/members'
+import { createRequest } from '../server/market/orders'
+import { MSG_BAD_NUM } from '../server/routes/order'
 import { TEST_JIAOPASS, TRADER } from '../server/testing'
 import { openSignedIn, screen, startStack, toast, type Stack } from './harness'
 import { givePaymentCode, PROOF_PNG } from './market-setup'
+import { toastAgainstField } from './toast-place'
 
 const HOME = 'pages/userIndex/index/index'
 const SALE = 'pages/userIndex/sale/sale'
@@ -169,5 +172,42 @@ describe('a gold trade between two members', () => {
     await expect
       .poll(() => ({ buyer: [gold(buyer), silver(buyer)], seller: [gold(seller), silver(seller)] }))
       .toEqual({ buyer: [300, 1250], seller: [700, 750] })
+  })
+})
+
+describe('a toast about a dialog\'s entry', () => {
+  it.each([
+    {
+      road: 'a gold buy request with a refused amount, the trade-password dialog still open',
+      market: '金币市场' as const,
+      refused: MSG_BAD_NUM,
+      async act(page: Page, sale: ReturnType<typeof screen>) {
+        await sale.getByPlaceholder('请输入数量').fill('0')
+        await sale.getByPlaceholder('请输入单价').fill('2.5')
+        await sale.getByRole('button', { name: '申请' }).click()
+        await sale.getByPlaceholder('请输入交易密码').fill(TEST_JIAOPASS)
+        await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      },
+    },
+    {
+      road: 'selling to a request without the trade password',
+      market: '银币市场' as const,
+      refused: '请输入交易密码',
+      async act(page: Page, sale: ReturnType<typeof screen>) {
+        await sale.getByRole('button', { name: '卖给他' }).first().click()
+        await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      },
+    },
+  ])('stands clear of the field: $road', async ({ market, refused, act }) => {
+    const stamp = market === '金币市场' ? '1' : '2'
+    const member = await stack.member({ ...TRADER, mobile: `1395000000${stamp}`, silver: 50 })
+    const buyer = await stack.member({ ...TRADER, mobile: `1396000000${stamp}` })
+    createRequest(stack.server.db, { market: 1, buyerId: buyer.id, price: 100, num: 7, at: Math.floor(Date.now() / 1000), silverPrice: stack.server.settings.market.silverPrice })
+    const page = await signedIn(member)
+    const sale = await enterMarket(page, market)
+    await act(page, sale)
+    await toast(page, refused)
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1)
+    await expect.poll(() => page.evaluate(toastAgainstField)).toBe('clear')
   })
 })

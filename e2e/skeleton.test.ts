@@ -23,6 +23,12 @@ async function open(path = '/', store: Record<string, string> = {}): Promise<Pag
   return page
 }
 
+/** The screens a member sees now: none once the tab has left Zavrix. */
+async function shownScreens(page: Page): Promise<string> {
+  const shown = await page.locator('[data-page]:not([hidden])').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))
+  return shown.join(',')
+}
+
 async function closePopup(page: Page) {
   await page.getByRole('button', { name: '我知道了' }).click()
   await expect.poll(() => page.getByRole('dialog', { name: '公告' }).count()).toBe(0)
@@ -91,7 +97,10 @@ describe('login road', () => {
     await expect.poll(() => screens(page)).toEqual([HOME])
     await closePopup(page)
     await page.goBack()
-    await expect.poll(() => page.url()).toBe('about:blank')
+    // Back from Home leaves Zavrix, or keeps Home where the tab has nothing before it (as in Firefox):
+    // the login form never comes back.
+    await page.waitForTimeout(300)
+    await expect.poll(() => shownScreens(page)).toMatch(/^(|pages\/userIndex\/index\/index)$/)
   })
 
   it('a wrong password shows the server message and keeps the entries', async () => {
