@@ -228,6 +228,7 @@ describe('operations 3, 4 and 5: pictures', () => {
     { what: 'a text file', file: async () => Buffer.from('just words, not a picture'), msg: MSG_NOT_PICTURE },
     { what: 'a PNG signature over garbage', file: async () => Buffer.concat([(await picture()).subarray(0, 8), Buffer.alloc(200, 7)]), msg: MSG_NOT_PICTURE },
     { what: 'a picture of 30 million pixels', file: () => picture(6000, 5000), msg: MSG_PICTURE_TOO_MANY_PIXELS },
+    { what: 'a picture of 5000 × 5000', file: () => picture(5000, 5000), msg: MSG_PICTURE_TOO_MANY_PIXELS },
     { what: 'a file over the upload cap', file: async () => Buffer.concat([await picture(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]), msg: MSG_TOO_LARGE },
   ])('refuses $what for each picture operation and stores nothing', async ({ file, msg }) => {
     const yzm = await smsCodeTo(MOBILE)
