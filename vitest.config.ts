@@ -10,7 +10,13 @@ export default defineConfig({
         test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+          setupFiles: ['server/contract-setup.ts'],
+          environment: 'node',
+          pool: 'forks',
+        },
       },
       {
         test: {

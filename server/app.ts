@@ -8,6 +8,7 @@ import { MSG_NO_TOKEN_HEADER } from './auth'
 import type { AppContext } from './context'
 import type { Db } from './db'
 import { fail, Refusal } from './envelope'
+import { openApiText } from '../contract/openapi'
 import { registerIdempotency } from './idempotency'
 import { sweepDeadlines } from './market/orders'
 import { registerAccount } from './routes/account'
@@ -197,6 +198,10 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
   }, SWEEP_INTERVAL_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
+
+  // The contract is for operators' tools, which send no token header.
+  const openApi = openApiText()
+  app.get('/api/openapi.json', async (_request, reply) => reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(openApi))
 
   app.register(
     async (api) => {

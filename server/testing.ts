@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppServices } from './app'
 import { createSession } from './auth'
+import { holdToContract } from './contract-drift'
 import { unixSeconds, type Clock } from './clock'
 import { openDatabase, type Db } from './db'
 import { KIND_ADJUSTMENT, move, type Coin } from './ledger'
@@ -155,6 +156,7 @@ export async function testApp(start = new Date(), env: Record<string, string> = 
   const db = openDatabase(settings.dbFile, settings.market.silverPrice)
   await seed(db, settings, clock.now())
   const app = buildApp(settings, { ...services, db, sms, now: clock.now, report: (line) => reports.push(line) })
+  holdToContract(app)
   await app.ready()
   return {
     app,
