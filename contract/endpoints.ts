@@ -185,7 +185,7 @@ export const endpoints = {
       status: Type.Optional(oneOf([1, 2], "1 others' open buy requests, 2 the member's own orders")),
       page: Page,
       num: PageSize,
-      mobile: Type.Optional(text('Only orders of members whose number starts with this, or whom the masked form the list shows (139****0001) could stand for')),
+      mobile: Type.Optional(text('Status 1: a whole number, or the masked form the list shows (139****0001) for every number it could stand for; status 2: any start of the number')),
     },
     byParam('status', { '': MarketSummary, '1': OrderPage, '2': OrderPage }),
   ),

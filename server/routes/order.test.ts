@@ -266,7 +266,7 @@ describe('/Order/qiugou', () => {
   it('posts silver at today\'s price and gold at the buyer\'s price; both list with every field', async () => {
     expect((await post('third', '/Order/qiugou', { type: 1, num: '7' })).code).toBe(1)
     expect((await post('third', '/Order/qiugou', { type: 2, num: '3', price: '2.5', jiaopass: TEST_JIAOPASS })).code).toBe(1)
-    const silver = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '1390000000' })
+    const silver = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: third.mobile })
     expect(silver.data.data[0]).toEqual({
       id: expect.any(Number),
       mobile: '139****0003',
@@ -281,7 +281,7 @@ describe('/Order/qiugou', () => {
     })
     const gold = await get('third', '/Order/index', { type: 2, status: 2, page: 1, num: 20 })
     expect(gold.data.data[0]).toMatchObject({ mobile: third.mobile, price: 2.5, num: 3, allprice: 7.5, identity: 'buy' })
-    const filtered = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '13911' })
+    const filtered = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '13911111111' })
     expect(filtered.data.data).toEqual([])
     const whole = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: third.mobile })
     expect(whole.data.data.map((row: { mobile: string }) => row.mobile)).toEqual(['139****0003'])
@@ -401,7 +401,14 @@ describe('searching the open requests', () => {
     expect(answer.data.data.map((row: { mobile: string }) => row.mobile)).toEqual(found)
   })
 
-  it.each(['138**0011', '138****001a', '138000*0011'])('refuses %s as no number', async (mobile) => {
+  // part of a number would let a stranger read the masked digits one by one
+  it.each(['138**0011', '138****001a', '138000*0011', '1380000', '1381234001'])('refuses %s as no number', async (mobile) => {
     expect(await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 50, mobile })).toEqual({ code: 0, msg: MSG_BAD_MOBILE })
+  })
+
+  it('finds the member\'s own orders, whose numbers show whole, by any start of the number', async () => {
+    const own = await get('buyer', '/Order/index', { type: 1, status: 2, page: 1, num: 50, mobile: '1390000000' })
+    expect(own.code).toBe(1)
+    expect(own.data.data.length).toBeGreaterThan(0)
   })
 })

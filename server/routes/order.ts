@@ -87,7 +87,9 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       if (status === '') return ok({ info: marketSummary(db, m, settings.market.silverPrice, ctx.now()) })
       if (status !== '1' && status !== '2') return fail(MSG_BAD_FORM)
       const mobile = text(fields, 'mobile', 11).trim()
-      if (!/^\d*$/.test(mobile) && !MASKED_MOBILE.test(mobile)) return fail(MSG_BAD_MOBILE)
+      // Where numbers show masked, part of one would let a stranger read the hidden digits one by one.
+      const searchable = status === '1' ? /^(\d{11})?$/.test(mobile) || MASKED_MOBILE.test(mobile) : /^\d*$/.test(mobile)
+      if (!searchable) return fail(MSG_BAD_MOBILE)
       const rows = orderPage(db, {
         market: m,
         status: status === '1' ? 1 : 2,
