@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from '
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fileUnblockRequest, MSG_NO_SUCH_MOBILE } from './account/blocking'
+import { fileUnblockRequest, MSG_NO_SUCH_MOBILE, MSG_NOT_BLOCKED } from './account/blocking'
 import { announcementPage } from './announcements'
 import { runAdmin, SWEEP_GRACE_MS, USAGE } from './admin'
 import { createRequest, fileComplaint, orderById, sellInto } from './market/orders'
@@ -72,6 +72,17 @@ describe('npm run admin', () => {
       expect(() => runAdmin(t.db, ['withdraw', String(id)])).toThrow(`no announcement ${id}`)
     })
 
+    it('never gives a withdrawn announcement\'s number again', () => {
+      const announce = (title: string) => Number(/announcement (\d+) published/.exec(runAdmin(t.db, ['announce', '--title', title, '--file', file('n.html', '<p>x</p>')]))?.[1])
+      const [first, second] = [announce('一'), announce('二')]
+      runAdmin(t.db, ['withdraw', String(second)])
+      runAdmin(t.db, ['withdraw', String(first)])
+      const third = announce('三')
+      expect(third).toBeGreaterThan(second)
+      expect(() => runAdmin(t.db, ['withdraw', String(second)])).toThrow(`no announcement ${second}`)
+      expect(titles()[0]).toBe('三')
+    })
+
     it.each([
       { case: 'an empty title', title: '  ', body: '<p>x</p>', error: 'needs a title' },
       { case: 'an empty file', title: 'T', body: ' \n', error: 'is empty' },
@@ -98,7 +109,7 @@ describe('npm run admin: blocking', () => {
     return answer.json()
   }
 
-  it.each([[['block']], [['block', '1390000']], [['unblock', 'approve']], [['unblock', 'maybe', '1']], [['unblock-requests', 'x']]])(
+  it.each([[['block']], [['block', '1390000']], [['unblock', 'approve']], [['unblock', 'maybe', '1']], [['unblock', '1390000']], [['unblock', '13900000001', 'x']], [['unblock-requests', 'x']]])(
     'answers the usage for %o',
     (args) => {
       expect(() => runAdmin(t.db, args)).toThrow(USAGE)
@@ -162,5 +173,16 @@ describe('npm run admin: blocking', () => {
     expect(readdirSync(join(t.settings.uploadsDir, 'avatar'))).toEqual([`${hex('d')}.png`])
     expect(sweep()).toBe('no unrecorded proof pictures')
     expect(() => runAdmin(t.db, ['sweep-proofs', 'now'], now, t.settings.market, t.settings.uploadsDir)).toThrow(USAGE)
+  })
+
+  it('unblocks a number at the operator\'s word, approving its pending request, and refuses one not blocked', async () => {
+    runAdmin(t.db, ['block', '13900000001'])
+    t.db.transaction(() => fileUnblockRequest(t.db, { memberId: buyerId, filedBy: buyerId, unbindcon: '被盗', at: 0 }))()
+    expect(runAdmin(t.db, ['unblock', '13900000001'])).toBe('13900000001: unblocked')
+    expect(runAdmin(t.db, ['unblock-requests'])).toBe('no pending unblock requests')
+    expect(await login('13900000001')).toMatchObject({ code: 1 })
+    expect(() => runAdmin(t.db, ['unblock', '13900000001'])).toThrow(MSG_NOT_BLOCKED)
+    expect(() => runAdmin(t.db, ['unblock', '13900000099'])).toThrow(MSG_NO_SUCH_MOBILE)
+    expect(USAGE).toContain('npm run admin -- unblock <mobile>')
   })
 })

@@ -63,9 +63,10 @@ function complaint(db: Db, [rawId, rawDecision]: readonly string[], now: Date): 
   if (!isId(rawId) || (rawDecision !== 'approve' && rawDecision !== 'reject')) throw new Error(USAGE)
   const decision: Decision = rawDecision
   const order = decideComplaint(db, Number(rawId), decision, unixSeconds(now))
-  return decision === 'approve'
-    ? `order ${order.id}: complaint approved, coins returned to the seller`
-    : `order ${order.id}: complaint rejected, coins handed to the buyer`
+  if (decision === 'reject') return `order ${order.id}: complaint rejected, coins handed to the buyer`
+  return order.status === 0
+    ? `order ${order.id}: complaint approved, coins stay with the seller`
+    : `order ${order.id}: complaint approved, coins returned to the seller`
 }
 
 function announce(db: Db, args: readonly string[], now: Date): string {
@@ -101,9 +102,9 @@ function sweepProofs(db: Db, rest: readonly string[], uploadsDir: string, now: D
   return removed.length === 0 ? 'no unrecorded proof pictures' : `removed ${removed.length} unrecorded proof pictures: ${removed.join(' ')}`
 }
 
-function withdraw(db: Db, [rawId, ...rest]: readonly string[]): string {
+function withdraw(db: Db, [rawId, ...rest]: readonly string[], now: Date): string {
   if (!isId(rawId) || rest.length > 0) throw new Error(USAGE)
-  if (!withdrawAnnouncement(db, Number(rawId))) throw new Error(`no announcement ${rawId}`)
+  if (!withdrawAnnouncement(db, Number(rawId), unixSeconds(now))) throw new Error(`no announcement ${rawId} on show`)
   return `announcement ${rawId} withdrawn`
 }
 
@@ -128,7 +129,7 @@ export function runAdmin(
     case 'announce':
       return announce(db, rest, now)
     case 'withdraw':
-      return withdraw(db, rest)
+      return withdraw(db, rest, now)
     case 'sweep-proofs':
       return sweepProofs(db, rest, uploadsDir, now)
     default:

@@ -14,7 +14,8 @@ export interface AnnouncementRow {
 export function announcementPage(db: Db, page: number, num: number): AnnouncementRow[] {
   return db
     .prepare<[number, number], AnnouncementRow>(
-      'SELECT id, title, maincontent, created_at FROM announcements ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      `SELECT id, title, maincontent, created_at FROM announcements WHERE withdrawn_at IS NULL
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(num, (page - 1) * num)
 }
@@ -27,7 +28,10 @@ export function publishAnnouncement(db: Db, title: string, maincontent: string, 
   return Number(lastInsertRowid)
 }
 
-/** Removes it from the list and from Home; false when there is no such announcement. */
-export function withdrawAnnouncement(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM announcements WHERE id = ?').run(id).changes === 1
+/**
+ * Takes it off the list and Home but keeps its row, so that its number is never given again; false
+ * when there is no such announcement on show.
+ */
+export function withdrawAnnouncement(db: Db, id: number, at: number): boolean {
+  return db.prepare('UPDATE announcements SET withdrawn_at = ? WHERE id = ? AND withdrawn_at IS NULL').run(at, id).changes === 1
 }

@@ -207,6 +207,8 @@ export function buildApp(settings: Settings, services: AppServices): FastifyInst
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         reply.header('cache-control', 'no-store')
+        // Nearly every GET of the API acts (hires, sells, issues a code), and a HEAD would run it.
+        if (request.method === 'HEAD') return reply.code(405).header('allow', 'GET').send()
         // The client always sends one (empty before login); a foreign page's plain form cannot.
         if (request.headers.token === undefined) return reply.code(200).send(fail(MSG_NO_TOKEN_HEADER))
       })

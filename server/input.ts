@@ -30,11 +30,24 @@ export function wholeNumber(
   name: string,
   range: { min: number; max: number; fallback?: number; refusal?: string },
 ): number {
-  const raw = text(fields, name, 12).trim()
+  const raw = numberText(fields, name, range.refusal ?? MSG_BAD_FORM)
   if (raw === '' && range.fallback !== undefined) return range.fallback
   const value = /^\d+$/.test(raw) ? Number(raw) : NaN
   if (!(value >= range.min && value <= range.max)) throw new Refusal(range.refusal ?? MSG_BAD_FORM)
   return value
+}
+
+/** Longer than any number a form may hold. */
+const MAX_NUMBER_TEXT = 20
+
+/**
+ * A field holding a number, trimmed. However long, a number typed is a wrong number: it gets the
+ * field's own refusal, not the one for overlong text.
+ */
+export function numberText(fields: Fields, name: string, refusal: string): string {
+  const raw = text(fields, name, Number.POSITIVE_INFINITY).trim()
+  if (raw.length > MAX_NUMBER_TEXT) throw new Refusal(refusal)
+  return raw
 }
 
 /** The first rule a form breaks, in the order the screen checks them; null when it breaks none. */

@@ -4,16 +4,28 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Db } from './db'
 import { Refusal } from './envelope'
+import { workGate } from './work-gate'
 
 /** Bytes a stored picture may take as sent, before re-encoding. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
-/** Pixels a picture may declare; a small file can claim a huge canvas, so this is checked before decoding. */
-export const MAX_PICTURE_PIXELS = 25_000_000
+/**
+ * Pixels a picture may declare: a phone photo of a payment code or an avatar (12 megapixels, 16 at
+ * most) or a long screenshot fits. A small file can claim a huge canvas, so this is checked before
+ * decoding.
+ */
+export const MAX_PICTURE_PIXELS = 16_000_000
+/**
+ * Pictures decoded at once, for the whole server. A decode holds a worker thread and tens of
+ * megabytes for a while; a crowd of uploads waits in line behind this gate and leaves the other
+ * threads to the password checks of logins.
+ */
+export const MAX_CONCURRENT_DECODES = 2
+export const decodeGate = workGate(MAX_CONCURRENT_DECODES)
 
 export const MSG_NO_PICTURE = '请先选择上传的图片'
 export const MSG_NOT_PICTURE = '图片须为PNG、JPEG、GIF或WebP格式'
 export const MSG_PICTURE_TOO_LARGE = '图片过大，请选择5MB以内的图片'
-export const MSG_PICTURE_TOO_MANY_PIXELS = '图片尺寸过大，请缩小后重试'
+export const MSG_PICTURE_TOO_MANY_PIXELS = '图片尺寸过大，请选择1600万像素以内的图片'
 
 type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -69,9 +81,11 @@ export async function preparePicture(sent: Buffer | null, use: PictureUse): Prom
   // Turned upright first: the orientation tag goes with the rest of the metadata.
   const pipeline = sharp(sent, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate().resize({ width: use.maxSide, height: use.maxSide, fit: 'inside', withoutEnlargement: true })
   try {
-    if (kind === 'jpg') return { use, bytes: await pipeline.jpeg({ quality: 88, mozjpeg: true }).toBuffer(), ext: 'jpg' }
-    if (kind === 'webp') return { use, bytes: await pipeline.webp({ quality: 88 }).toBuffer(), ext: 'webp' }
-    return { use, bytes: await pipeline.png({ compressionLevel: 9 }).toBuffer(), ext: 'png' }
+    return await decodeGate.run(async () => {
+      if (kind === 'jpg') return { use, bytes: await pipeline.jpeg({ quality: 88, mozjpeg: true }).toBuffer(), ext: 'jpg' }
+      if (kind === 'webp') return { use, bytes: await pipeline.webp({ quality: 88 }).toBuffer(), ext: 'webp' }
+      return { use, bytes: await pipeline.png({ compressionLevel: 9 }).toBuffer(), ext: 'png' }
+    })
   } catch {
     throw new Refusal(MSG_NOT_PICTURE)
   }

@@ -1,12 +1,13 @@
 // The operator's account commands of `npm run admin`.
 import { localDateTime, unixSeconds } from '../clock'
 import type { Db } from '../db'
-import { blockAccount, decideUnblock, pendingUnblockRequests } from './blocking'
+import { blockAccount, decideUnblock, pendingUnblockRequests, unblockAccount } from './blocking'
 
 export const ACCOUNT_USAGE = [
   'npm run admin -- block <mobile>',
   'npm run admin -- unblock-requests',
   'npm run admin -- unblock approve|reject <request id>',
+  'npm run admin -- unblock <mobile>',
 ]
 
 /**
@@ -23,6 +24,10 @@ export function runAccountCommand(db: Db, args: readonly string[], now: Date): s
   if (command === 'block' && first && /^\d{11}$/.test(first) && args.length === 2) {
     blockAccount(db, first)
     return `${first}: blocked, signed out everywhere`
+  }
+  if (command === 'unblock' && first && /^\d{11}$/.test(first) && args.length === 2) {
+    unblockAccount(db, first, unixSeconds(now))
+    return `${first}: unblocked`
   }
   if (command === 'unblock-requests' && args.length === 1) {
     const pending = pendingUnblockRequests(db)

@@ -16,6 +16,19 @@ export function blockAccount(db: Db, mobile: string): void {
   }).immediate()
 }
 
+export const MSG_NOT_BLOCKED = 'that account is not blocked'
+
+/** Lifts a block at the operator's word; a pending request of the account is approved with it. */
+export function unblockAccount(db: Db, mobile: string, at: number): void {
+  db.transaction(() => {
+    const member = memberByMobile(db, mobile)
+    if (!member) throw new Refusal(MSG_NO_SUCH_MOBILE)
+    if (member.state !== 'blocked') throw new Refusal(MSG_NOT_BLOCKED)
+    db.prepare("UPDATE members SET state = 'active' WHERE id = ?").run(member.id)
+    db.prepare("UPDATE unblock_requests SET status = 'approved', decided_at = ? WHERE member_id = ? AND status = 'pending'").run(at, member.id)
+  }).immediate()
+}
+
 /** Files a request for a blocked account whose owner has given their proofs. Call inside a transaction. */
 export function fileUnblockRequest(db: Db, r: { memberId: number; filedBy: number; unbindcon: string; at: number }): void {
   const pending = db.prepare("SELECT 1 FROM unblock_requests WHERE member_id = ? AND status = 'pending'").get(r.memberId)

@@ -53,8 +53,8 @@ function scannedPage(db: Db, q: { market: Market; status: 1 | 2; memberId: numbe
   const shown = q.status === 1 ? 'o.buyer_id' : 'CASE WHEN o.buyer_id = @me THEN COALESCE(o.seller_id, o.buyer_id) ELSE o.buyer_id END'
   const where =
     q.status === 1
-      ? 'o.market = @market AND o.status = 1 AND o.buyer_id != @me'
-      : 'o.market = @market AND o.status IN (1, 2, 3) AND (o.buyer_id = @me OR o.seller_id = @me)'
+      ? "o.market = @market AND o.status = 1 AND o.buyer_id != @me AND m.state != 'blocked'"
+      : 'o.market = @market AND (o.status != 0 OR o.seller_id IS NOT NULL) AND (o.buyer_id = @me OR o.seller_id = @me)'
   const rows = db
     .prepare(
       `SELECT o.id, m.mobile, m.avatar, o.price, o.num, o.allprice, o.flag, o.status, o.buyer_id, o.moneyimage

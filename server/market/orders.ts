@@ -54,6 +54,12 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)
 }
 
+/**
+ * Orders the parties still see: all but a request its buyer cancelled. A sale the payment deadline
+ * undid stays (status 0 with its seller), so a buyer who paid late can still find it and send the proof.
+ */
+const SHOWN = '(o.status != 0 OR o.seller_id IS NOT NULL)'
+
 function existing(db: Db, id: number): OrderRow {
   const order = orderById(db, id)
   if (!order || order.status === 0) throw new Refusal(MSG_NO_ORDER)
@@ -106,12 +112,14 @@ export function sellInto(db: Db, orderId: number, sellerId: number, at: number):
       .prepare<{ seller: number; at: number; id: number }, OrderRow>(
         `UPDATE orders SET status = CASE market WHEN 2 THEN 3 ELSE 2 END, seller_id = @seller, sold_at = @at,
                            finished_at = CASE market WHEN 2 THEN @at END
-         WHERE id = @id AND status = 1 AND buyer_id != @seller RETURNING *`,
+         WHERE id = @id AND status = 1 AND buyer_id != @seller
+           AND NOT EXISTS (SELECT 1 FROM members WHERE id = orders.buyer_id AND state = 'blocked') RETURNING *`,
       )
       .get({ seller: sellerId, at, id: orderId })
     if (!taken) {
       const order = existing(db, orderId)
-      throw new Refusal(order.buyer_id === sellerId ? MSG_OWN_REQUEST : MSG_TAKEN)
+      if (order.buyer_id === sellerId) throw new Refusal(MSG_OWN_REQUEST)
+      throw new Refusal(order.status === 1 ? MSG_NOT_OPEN : MSG_TAKEN)
     }
     const coin = MARKET_COIN[taken.market]
     const name = COIN_NAME[taken.market]
@@ -158,20 +166,33 @@ function inProgressAs(db: Db, orderId: number, memberId: number, role: 'buyer' |
   return order
 }
 
-/** Checks, before any file is stored, that the buyer may hand in a proof now. */
+/** A sale the payment deadline undid: the coins went back to the seller. */
+const isLapsed = (order: OrderRow) => order.status === 0 && order.seller_id !== null
+
+/** Checks, before any file is stored, that the buyer may hand in a proof now: in time, or late for a lapsed sale. */
 export function assertProofWelcome(db: Db, orderId: number, buyerId: number): void {
-  const order = inProgressAs(db, orderId, buyerId, 'buyer')
-  if (order.moneyimage !== '') throw new Refusal(MSG_PROOF_TWICE)
+  const order = orderById(db, orderId)
+  const lapsed = order !== undefined && isLapsed(order)
+  if (!lapsed) inProgressAs(db, orderId, buyerId, 'buyer')
+  else if (order.buyer_id !== buyerId) throw new Refusal(MSG_ONLY_BUYER)
+  if (order?.moneyimage) throw new Refusal(MSG_PROOF_TWICE)
 }
 
+/**
+ * Stores the proof with the order. One that comes after the payment deadline puts the lapsed sale in
+ * the platform's complaint queue and moves no coins: the platform decides whether the buyer paid.
+ */
 export function attachProof(db: Db, orderId: number, buyerId: number, path: string, at: number): void {
   db.transaction(() => {
     const { changes } = db
       .prepare(
-        `UPDATE orders SET moneyimage = ?, proof_at = ?
-         WHERE id = ? AND buyer_id = ? AND status = 2 AND flag = 1 AND moneyimage = ''`,
+        `UPDATE orders SET moneyimage = @path, proof_at = @at,
+                           flag = CASE status WHEN 0 THEN 2 ELSE flag END,
+                           complaint = CASE status WHEN 0 THEN 'overdue' ELSE complaint END
+         WHERE id = @id AND buyer_id = @buyer AND flag = 1 AND moneyimage = ''
+           AND (status = 2 OR (status = 0 AND seller_id IS NOT NULL))`,
       )
-      .run(path, at, orderId, buyerId)
+      .run({ path, at, id: orderId, buyer: buyerId })
     if (changes === 0) assertProofWelcome(db, orderId, buyerId)
   }).immediate()
 }
@@ -242,7 +263,8 @@ export interface QueuedComplaint {
   allprice: number
   buyer: string
   seller: string
-  complaint: 'seller' | 'overdue'
+  /** `late`: a proof that came after the payment deadline, for a sale whose coins went back to the seller. */
+  complaint: 'seller' | 'overdue' | 'late'
   proof_at: number | null
   moneyimage: string
 }
@@ -251,7 +273,8 @@ export interface QueuedComplaint {
 export function complaintQueue(db: Db): QueuedComplaint[] {
   return db
     .prepare<[], QueuedComplaint>(
-      `SELECT o.id, o.market, o.num, o.allprice, b.mobile AS buyer, s.mobile AS seller, o.complaint, o.proof_at, o.moneyimage
+      `SELECT o.id, o.market, o.num, o.allprice, b.mobile AS buyer, s.mobile AS seller,
+              CASE o.status WHEN 0 THEN 'late' ELSE o.complaint END AS complaint, o.proof_at, o.moneyimage
        FROM orders o JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
        WHERE o.flag = 2 ORDER BY o.id`,
     )
@@ -260,18 +283,28 @@ export function complaintQueue(db: Db): QueuedComplaint[] {
 
 export type Decision = 'approve' | 'reject'
 
-/** The platform's verdict: an approved complaint returns the coins to the seller, a rejected one hands them to the buyer. */
+/**
+ * The platform's verdict: an approved complaint returns the coins to the seller, a rejected one hands
+ * them to the buyer. A lapsed sale's coins are already back with the seller: approving leaves them
+ * there and the sale undone, rejecting takes them from the seller for the buyer.
+ */
 export function decideComplaint(db: Db, orderId: number, decision: Decision, at: number): OrderRow {
   return db
     .transaction(() => {
-      const order = db
-        .prepare<[number, number, number], OrderRow>(
-          'UPDATE orders SET flag = ?, status = 3, finished_at = ? WHERE id = ? AND flag = 2 RETURNING *',
-        )
-        .get(decision === 'approve' ? 3 : 4, at, orderId)
-      if (!order) throw new Refusal(orderById(db, orderId) ? '该订单没有待处理的投诉' : MSG_NO_ORDER)
-      release(db, order, decision === 'approve' ? 'seller' : 'buyer', at)
-      return order
+      const order = orderById(db, orderId)
+      if (!order || order.flag !== 2) throw new Refusal(order ? '该订单没有待处理的投诉' : MSG_NO_ORDER)
+      const lapsed = isLapsed(order)
+      const flag: OrderRow['flag'] = decision === 'approve' ? 3 : 4
+      const status: OrderRow['status'] = lapsed && decision === 'approve' ? 0 : 3
+      db.prepare('UPDATE orders SET flag = ?, status = ?, finished_at = ? WHERE id = ?').run(flag, status, at, order.id)
+      if (lapsed && decision === 'reject') {
+        if (order.seller_id === null) throw new Error(`order ${order.id} has no seller`)
+        const coin = MARKET_COIN[order.market]
+        const content = `卖出${COIN_NAME[order.market]}（订单${order.id}，平台认定买家已付款）`
+        move(db, { memberId: order.seller_id, coin, delta: -order.num, kind: KIND_SALE, content, at, ref: ref(order.id) })
+      }
+      if (!lapsed || decision === 'reject') release(db, order, decision === 'approve' ? 'seller' : 'buyer', at)
+      return { ...order, flag, status, finished_at: at }
     })
     .immediate()
 }
@@ -324,16 +357,17 @@ interface ListRow {
   moneyimage: string
 }
 
-const WHOLE_MOBILE = 11
+/** Eleven digits or more: a masked number (its hidden digits given as `_`) or a part of one is not. */
+const isWholeMobile = (mobile: string) => /^\d{11,}$/.test(mobile)
 
 /**
- * The members whose number begins with the digits typed. A whole number is a range of the unique
+ * The members whose number begins with the pattern typed. A whole number is a range of the unique
  * index on `mobile`, so the search reads that member's rows alone; the range holds exactly the
  * numbers the prefix pattern matches, since digits have no case.
  */
 function mobileMatch(mobile: string): string {
   if (mobile === '') return '1'
-  if (mobile.length < WHOLE_MOBILE) return "m.mobile LIKE @mobile || '%'"
+  if (!isWholeMobile(mobile)) return "m.mobile LIKE @mobile || '%'"
   return 'm.mobile >= @mobile AND m.mobile < @mobileEnd'
 }
 
@@ -353,12 +387,12 @@ export function orderPage(db: Db, q: PageQuery) {
   const columns = 'o.id, m.mobile, m.avatar, o.price, o.num, o.allprice, o.flag, o.status, o.buyer_id, o.moneyimage'
   const match = mobileMatch(q.mobile)
   // The searched member first, then their own requests: the planner would rather walk every open request.
-  const whole = q.mobile.length >= WHOLE_MOBILE
-  const listed = 'o.market = @market AND o.status IN (1, 2, 3)'
+  const whole = isWholeMobile(q.mobile)
+  const listed = `o.market = @market AND ${SHOWN}`
   const sql =
     q.status === 1
       ? `SELECT ${columns} FROM ${whole ? 'members m CROSS JOIN orders o' : 'orders o JOIN members m'} ON m.id = o.buyer_id
-         WHERE o.market = @market AND o.status = 1 AND o.buyer_id != @me AND ${match}
+         WHERE o.market = @market AND o.status = 1 AND o.buyer_id != @me AND m.state != 'blocked' AND ${match}
          ORDER BY o.id DESC LIMIT @limit OFFSET @offset`
       : `SELECT ${columns} FROM orders o JOIN members m ON m.id = COALESCE(o.seller_id, o.buyer_id)
          WHERE o.buyer_id = @me AND ${listed} AND ${match}
@@ -396,14 +430,14 @@ interface DetailRow extends OrderRow {
   buyer_mobile: string
 }
 
-/** Payee fields are the seller's, payer fields the buyer's, whichever party asks. */
+/** Payee fields are the seller's, payer fields the buyer's, whichever party asks; names are real names. */
 export function orderDetails(db: Db, orderId: number, memberId: number, market: MarketSettings) {
   const row = db
     .prepare<[number], DetailRow>(
-      `SELECT o.*, s.username AS seller_name, s.mobile AS seller_mobile,
-              b.username AS buyer_name, b.mobile AS buyer_mobile
+      `SELECT o.*, s.real_name AS seller_name, s.mobile AS seller_mobile,
+              COALESCE(b.real_name, '') AS buyer_name, b.mobile AS buyer_mobile
        FROM orders o JOIN members b ON b.id = o.buyer_id LEFT JOIN members s ON s.id = o.seller_id
-       WHERE o.id = ? AND o.status != 0`,
+       WHERE o.id = ? AND ${SHOWN}`,
     )
     .get(orderId)
   if (!row) throw new Refusal(MSG_NO_ORDER)

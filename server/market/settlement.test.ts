@@ -1,9 +1,10 @@
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
 import { unixSeconds } from '../clock'
 import { ledgerTotal, type Coin } from '../ledger'
 import { memberById, type MemberRow } from '../members'
-import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
+import { authenticate, createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
 import { attachProof, createRequest, orderById, sellInto, silverForGold } from './orders'
 
 let t: TestApp
@@ -117,7 +118,49 @@ describe('the deadlines of a silver order', () => {
     await touchMarket()
     expect(orderById(t.db, id)).toMatchObject({ status: 0, seller_id: seller.id })
     expect(balance(seller, 'silver')).toBe(100)
-    expect((await call(buyer, 'GET', '/Order/details', { id })).code).toBe(0)
+    ledgersAgree()
+  })
+
+  it('keeps a lapsed sale in both members\' lists of orders in progress, with no label, and answers its detail', async () => {
+    const id = soldSilver()
+    t.clock.advance(30 * 60_000)
+    await touchMarket()
+    for (const m of [buyer, seller]) {
+      const list = await call(m, 'GET', '/Order/index', { type: 1, status: 2, page: 1, num: 20 })
+      // status 0 with flag 1 is a state the running tab gives no label
+      expect(list.data?.data).toEqual([expect.objectContaining({ id, status: 0, flag: 1, moneyimage: '' })])
+      expect(await call(m, 'GET', '/Order/details', { id })).toMatchObject({ code: 1, data: { id, status: 0, flag: 1, deadline: 0 } })
+    }
+    const cancelled = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 1, at: at(), silverPrice: 100 })
+    expect((await call(buyer, 'POST', '/Order/quxiao', { id: cancelled })).code).toBe(1)
+    expect((await call(buyer, 'GET', '/Order/details', { id: cancelled })).code).toBe(0)
+  })
+
+  async function sendProof(id: number) {
+    const form = new FormData()
+    form.append('id', String(id))
+    form.append('type', '1')
+    form.append('file', 'file')
+    form.append('file', new Blob([new Uint8Array(await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer())]), 'proof.png')
+    const res = await t.app.inject({ method: 'POST', url: '/api/Order/querenok', headers: { token: tokens.get(buyer.id) ?? '' }, payload: form })
+    return res.json() as { code: number; msg: string }
+  }
+
+  it.each([
+    { verdict: 'approve', seller: 100, buyer: 100, order: { status: 0, flag: 3 } },
+    { verdict: 'reject', seller: 70, buyer: 130, order: { status: 3, flag: 4 } },
+  ] as const)('sends a proof that came after the deadline to the complaint queue, moving no coins; $verdict settles it', async (c) => {
+    const id = soldSilver()
+    t.clock.advance(31 * 60_000)
+    expect(await sendProof(id)).toMatchObject({ code: 1 })
+    expect(orderById(t.db, id)).toMatchObject({ status: 0, flag: 2, proof_at: at() })
+    expect(orderById(t.db, id)?.moneyimage).toMatch(/^\/uploads\/proof\//)
+    expect(balances()).toEqual({ buyer: { gold: 0, silver: 100 }, seller: { gold: 50, silver: 100 } })
+    expect(runAdmin(t.db, ['complaints'], t.clock.now(), t.settings.market)).toMatch(new RegExp(`^${id}\\t银币\\t30\\t30\\t13900000001\\t13900000002\\tlate\\t`))
+    expect((await sendProof(id)).code).toBe(0)
+    runAdmin(t.db, ['complaint', String(id), c.verdict], t.clock.now(), t.settings.market)
+    expect(orderById(t.db, id)).toMatchObject(c.order)
+    expect([balance(seller, 'silver'), balance(buyer, 'silver')]).toEqual([c.seller, c.buyer])
     ledgersAgree()
   })
 
@@ -162,11 +205,19 @@ describe('the deadlines of a silver order', () => {
 })
 
 describe('the details of an order', () => {
-  it('carry the order number, and show each party the other\'s number whole', async () => {
+  it('carry the order number, and show each party the other\'s number whole and real name', async () => {
+    authenticate(t.db, seller.id, '王收款')
+    authenticate(t.db, buyer.id, '李付款')
     const id = createRequest(t.db, { market: 1, buyerId: buyer.id, price: 100, num: 5, at: at(), silverPrice: 100 })
     sellInto(t.db, id, seller.id, at())
     for (const m of [buyer, seller]) {
-      expect((await call(m, 'GET', '/Order/details', { id })).data).toMatchObject({ id, mobile: seller.mobile, damobie: buyer.mobile })
+      expect((await call(m, 'GET', '/Order/details', { id })).data).toMatchObject({
+        id,
+        username: '王收款',
+        mobile: seller.mobile,
+        dausername: '李付款',
+        damobie: buyer.mobile,
+      })
     }
   })
 })

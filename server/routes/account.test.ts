@@ -15,7 +15,7 @@ import {
   SMS_MAX_FAILURES,
 } from '../sms/codes'
 import { createMember, signIn, testApp, type TestApp } from '../testing'
-import { MSG_MOBILE_TAKEN, MSG_NO_INVITER } from './account'
+import { MSG_MOBILE_TAKEN, MSG_NO_INVITER, MSG_SHORT_JIAOPASS, MSG_SHORT_PASSWORD } from './account'
 
 // Counts the hashes of new secrets (the real function still runs) to see when and how many run.
 const hashing = vi.hoisted(() => ({ started: 0, inFlight: 0, most: 0 }))
@@ -316,6 +316,9 @@ describe('/User/resetpwd', () => {
     [{ newpassword2: 'new-loginX' }, '两次输入的登录密码不一致'],
     [{ jiaopass: '' }, '交易密码不能为空'],
     [{ jiaopass2: 'new-tradeX' }, '两次输入的交易密码不一致'],
+    [{ newpassword: 'ab', newpassword2: 'ab' }, MSG_SHORT_PASSWORD],
+    [{ newpassword: '12345', newpassword2: '12345' }, MSG_SHORT_PASSWORD],
+    [{ jiaopass: 'ab', jiaopass2: 'ab' }, MSG_SHORT_JIAOPASS],
     [{ yzm: '000000x' }, MSG_SMS_CODE_WRONG],
   ])('refuses %o and changes nothing', async (fields, msg) => {
     const before = await createMember(t.db, { mobile: MEMBER })

@@ -21,6 +21,8 @@ import {
 } from '../sms/codes'
 
 export const MIN_PASSWORD_LENGTH = 6
+export const MSG_SHORT_PASSWORD = `登录密码至少${MIN_PASSWORD_LENGTH}位`
+export const MSG_SHORT_JIAOPASS = `交易密码至少${MIN_PASSWORD_LENGTH}位`
 export const MSG_MOBILE_TAKEN = '该手机号已注册'
 export const MSG_NO_INVITER = '邀请码不存在'
 export const KIND_WELCOME = 'welcome'
@@ -68,9 +70,9 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
       [!isMobile(mobile), '手机号格式错误'],
       [!yzm, '请输入短信验证码'],
       [!password || password !== password2, '两次登录密码不一致'],
-      [password.length < MIN_PASSWORD_LENGTH, `登录密码至少${MIN_PASSWORD_LENGTH}位`],
+      [password.length < MIN_PASSWORD_LENGTH, MSG_SHORT_PASSWORD],
       [!jiaopass || jiaopass !== jiaopass2, '两次交易密码不一致'],
-      [jiaopass.length < MIN_PASSWORD_LENGTH, `交易密码至少${MIN_PASSWORD_LENGTH}位`],
+      [jiaopass.length < MIN_PASSWORD_LENGTH, MSG_SHORT_JIAOPASS],
       [!code, '邀请码不能为空'],
     ])
     if (problem) return fail(problem)
@@ -118,8 +120,10 @@ export function registerAccount(api: FastifyInstance, ctx: AppContext): void {
       [!yzm, '请输入验证码'],
       [!newpassword || !newpassword2, '新密码不能为空'],
       [newpassword !== newpassword2, '两次输入的登录密码不一致'],
+      [newpassword.length < MIN_PASSWORD_LENGTH, MSG_SHORT_PASSWORD],
       [!jiaopass || !jiaopass2, '交易密码不能为空'],
       [jiaopass !== jiaopass2, '两次输入的交易密码不一致'],
+      [jiaopass.length < MIN_PASSWORD_LENGTH, MSG_SHORT_JIAOPASS],
     ])
     if (problem) return fail(problem)
 

@@ -59,12 +59,15 @@ describe('/user/autonym', () => {
     expect(memberById(t.db, member.id)).toMatchObject({ authentication: 1, title: 1 })
   })
 
-  it('allows three submissions a calendar month, counted whether they pass or not', async () => {
-    await start((c) => c.name !== '李四')
+  it('allows three weighed submissions a calendar month, passed or not; a typo caught by the free checks uses none', async () => {
+    await start((c) => c.name !== '李四' && c.name !== '王五')
     const member = await createMember(t.db, { mobile: MOBILE })
-    expect((await submit(member, { username: '张' })).msg).toBe(MSG_BAD_NAME)
+    const typos = [{ username: '张' }, { identity: '110105199003071238' }, { card: '1' }, { mobile: '13900000002' }]
+    for (const typo of typos) expect((await submit(member, typo)).code).toBe(0)
     expect((await submit(member, { username: '李四' })).msg).toBe(MSG_NOT_VERIFIED)
-    expect((await submit(member, { card: '1' })).msg).toBe(MSG_BAD_CARD)
+    expect((await submit(member, { username: '王五' })).msg).toBe(MSG_NOT_VERIFIED)
+    for (const typo of typos) expect((await submit(member, typo)).code).toBe(0)
+    expect((await submit(member, { username: '李四' })).msg).toBe(MSG_NOT_VERIFIED)
     expect(await submit(member)).toEqual({ code: 0, msg: MSG_MONTHLY_CAP })
     t.clock.set(new Date(2025, 3, 1, 0, 0))
     expect((await submit(member)).code).toBe(1)

@@ -35,7 +35,16 @@ export function registerAutonym(api: FastifyInstance, ctx: AppContext): void {
       const now = ctx.now()
       const at = unixSeconds(now)
       const month = localDay(now).slice(0, 7)
-      // Counted whether it passes or not, and before anything is checked, so the cap cannot be probed around.
+      // The checks that cost nothing come first and use no try; a try is counted, passed or not,
+      // before the record is weighed (or compared with the numbers already on file).
+      const problem = firstBroken([
+        [!isLegalName(claim.name), MSG_BAD_NAME],
+        [!isIdentityNumber(claim.identity, now), MSG_BAD_IDENTITY],
+        [!isBankCard(claim.card), MSG_BAD_CARD],
+        [claim.mobile !== member.mobile, MSG_OTHER_MOBILE],
+      ])
+      if (problem) return fail(problem)
+
       const counted = db
         .transaction(() => {
           const row = db
@@ -47,14 +56,6 @@ export function registerAutonym(api: FastifyInstance, ctx: AppContext): void {
         })
         .immediate()
       if (!counted) return fail(MSG_MONTHLY_CAP)
-
-      const problem = firstBroken([
-        [!isLegalName(claim.name), MSG_BAD_NAME],
-        [!isIdentityNumber(claim.identity, now), MSG_BAD_IDENTITY],
-        [!isBankCard(claim.card), MSG_BAD_CARD],
-        [claim.mobile !== member.mobile, MSG_OTHER_MOBILE],
-      ])
-      if (problem) return fail(problem)
 
       const key = identityKey(db, settings)
       const identityHash = keyedHash(key, 'identity', claim.identity)

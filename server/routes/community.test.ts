@@ -84,7 +84,7 @@ describe('/Index/article', () => {
     expect(page1[0]).toEqual({ id: ids[2], title: '公告2', maincontent: '<p>第2条</p>', createtime: 2_000_000_002 })
     expect((await get(token, '/Index/index')).data.content).toEqual({ title: '公告2', maincontent: '<p>第2条</p>' })
 
-    withdrawAnnouncement(t.db, ids[2] ?? 0)
+    withdrawAnnouncement(t.db, ids[2] ?? 0, 0)
     expect((await get(token, '/Index/index')).data.content).toEqual({ title: '公告1', maincontent: '<p>第1条</p>' })
     expect((await get(token, '/Index/article', { page: 1, num: 51 })).msg).toBe(MSG_BAD_FORM)
   })

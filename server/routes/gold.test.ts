@@ -170,6 +170,9 @@ describe('unsound requests', () => {
     ['Gold/goldhgz', { gold: '1.5' }, MSG_BAD_EXCHANGE],
     ['Gold/goldhgz', { gold: '-1' }, MSG_BAD_EXCHANGE],
     ['Gold/goldhgz', { gold: '10001' }, MSG_BAD_EXCHANGE],
+    ['Gold/goldhgz', { gold: '9'.repeat(19) }, MSG_BAD_EXCHANGE],
+    ['Gold/storage', { type: '1', money: '9'.repeat(19) }, MSG_BAD_STORE],
+    ['Gold/donategold', { goldall: '9'.repeat(19) }, MSG_BAD_DONATION],
     ['Gold/goldhgz', { gold: '11' }, '银币余额不足'],
   ])('%s %o is refused with "%s" and changes nothing', async (path, query, msg) => {
     const m = await member('13900009301', { gold: 50, silver: 100 })

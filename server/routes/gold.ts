@@ -9,7 +9,7 @@ import { donationRules, storageRules } from '../gold/rules'
 import { collections, collectInterest, deposit, storedGold, takeAll } from '../gold/storage'
 import { interestPayable } from '../gold/supply'
 import { commitWithAnswer } from '../idempotency'
-import { fieldsOf, MSG_BAD_FORM, text, wholeNumber, type Fields } from '../input'
+import { fieldsOf, MSG_BAD_FORM, numberText, text, wholeNumber, type Fields } from '../input'
 import type { MemberRow } from '../members'
 import { fromCents, parseAmount } from '../money'
 import { requireTradePassword } from '../security/trade-guard'
@@ -20,7 +20,7 @@ export const MSG_BAD_EXCHANGE = `兑换数量须为1至${PERIOD_GOLD / 100}之�
 
 /** A positive amount of coins with at most two decimals, in hundredths. */
 function amount(fields: Fields, name: string, refusal: string): number {
-  const cents = parseAmount(text(fields, name, 20))
+  const cents = parseAmount(numberText(fields, name, refusal))
   if (cents === null || cents <= 0) throw new Refusal(refusal)
   return cents
 }

@@ -14,7 +14,7 @@ export function registerIndex(api: FastifyInstance, ctx: AppContext): void {
     withMember(ctx, (_request, member) => {
       const content = db
         .prepare<[], { title: string; maincontent: string }>(
-          'SELECT title, maincontent FROM announcements ORDER BY created_at DESC, id DESC LIMIT 1',
+          'SELECT title, maincontent FROM announcements WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
         )
         .get() ?? { title: '', maincontent: '' }
       const period = exchangeState(db, ctx.settings.gold.firstDay, ctx.now())

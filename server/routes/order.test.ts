@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runAdmin } from '../admin'
 import { MSG_TOO_LARGE, UPLOAD_LIMIT_BYTES } from '../app'
 import { unixSeconds } from '../clock'
 import { ledgerTotal } from '../ledger'
@@ -12,17 +13,18 @@ import {
   createRequest,
   decideComplaint,
   fileComplaint,
+  MSG_NOT_OPEN,
   MSG_OWN_REQUEST,
   MSG_PROOF_TWICE,
   MSG_TAKEN,
   orderById,
   sellInto,
 } from '../market/orders'
-import { memberById, type MemberRow } from '../members'
+import { memberById, memberByMobile, type MemberRow } from '../members'
 import { MSG_WRONG_JIAOPASS, TRADE_LOCK_SECONDS, tradeLockMessage } from '../security/trade-guard'
 import { createMember, signIn, TEST_JIAOPASS, testApp, TRADER, type TestApp } from '../testing'
 import { MSG_NOT_PICTURE } from '../pictures'
-import { MSG_BAD_NUM, MSG_BAD_PRICE } from './order'
+import { MSG_BAD_MOBILE, MSG_BAD_NUM, MSG_BAD_PRICE } from './order'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -247,6 +249,8 @@ describe('/Order/qiugou', () => {
     { body: { type: 1, num: '-3' }, msg: MSG_BAD_NUM },
     { body: { type: 1, num: '1.5' }, msg: MSG_BAD_NUM },
     { body: { type: 1, num: '1000001' }, msg: MSG_BAD_NUM },
+    { body: { type: 1, num: '9'.repeat(19) }, msg: MSG_BAD_NUM },
+    { body: { type: 2, num: '5', price: '9'.repeat(19), jiaopass: TEST_JIAOPASS }, msg: MSG_BAD_PRICE },
     { body: { type: 2, num: '5', price: '0', jiaopass: TEST_JIAOPASS }, msg: MSG_BAD_PRICE },
     { body: { type: 2, num: '5', price: '1.234', jiaopass: TEST_JIAOPASS }, msg: MSG_BAD_PRICE },
     { body: { type: 2, num: '5', price: '10000.01', jiaopass: TEST_JIAOPASS }, msg: MSG_BAD_PRICE },
@@ -262,7 +266,7 @@ describe('/Order/qiugou', () => {
   it('posts silver at today\'s price and gold at the buyer\'s price; both list with every field', async () => {
     expect((await post('third', '/Order/qiugou', { type: 1, num: '7' })).code).toBe(1)
     expect((await post('third', '/Order/qiugou', { type: 2, num: '3', price: '2.5', jiaopass: TEST_JIAOPASS })).code).toBe(1)
-    const silver = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '1390000000' })
+    const silver = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: third.mobile })
     expect(silver.data.data[0]).toEqual({
       id: expect.any(Number),
       mobile: '139****0003',
@@ -277,7 +281,7 @@ describe('/Order/qiugou', () => {
     })
     const gold = await get('third', '/Order/index', { type: 2, status: 2, page: 1, num: 20 })
     expect(gold.data.data[0]).toMatchObject({ mobile: third.mobile, price: 2.5, num: 3, allprice: 7.5, identity: 'buy' })
-    const filtered = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '13911' })
+    const filtered = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: '13911111111' })
     expect(filtered.data.data).toEqual([])
     const whole = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 20, mobile: third.mobile })
     expect(whole.data.data.map((row: { mobile: string }) => row.mobile)).toEqual(['139****0003'])
@@ -351,5 +355,60 @@ describe('the market gate and summary', () => {
     } finally {
       await closed.close()
     }
+  })
+})
+
+describe('a blocked buyer\'s open requests', () => {
+  it('are neither listed nor taken while the block holds, keep what they hold, and come back when it is lifted', async () => {
+    const blocked = await createMember(t.db, { ...TRADER, mobile: '13711110001', silver: 100 })
+    const silverId = createRequest(t.db, { market: 1, buyerId: blocked.id, price: 100, num: 5, at: at(), silverPrice: 100 })
+    const goldId = createRequest(t.db, { market: 2, buyerId: blocked.id, price: 100, num: 2, at: at(), silverPrice: 100 })
+    const listed = async (market: 1 | 2) =>
+      ((await get('third', '/Order/index', { type: market, status: 1, page: 1, num: 50 })).data.data as { id: number }[]).map((row) => row.id)
+    const held = () => [memberById(t.db, blocked.id), memberById(t.db, third.id)].map((m) => [m?.gold, m?.silver])
+    runAdmin(t.db, ['block', blocked.mobile])
+    const before = held()
+    expect(await listed(1)).not.toContain(silverId)
+    expect(await listed(2)).not.toContain(goldId)
+    for (const id of [silverId, goldId]) {
+      expect(await get('third', '/Order/mai', { id, jiaopass: TEST_JIAOPASS })).toEqual({ code: 0, msg: MSG_NOT_OPEN })
+      expect(orderById(t.db, id)).toMatchObject({ status: 1, seller_id: null })
+    }
+    expect(held()).toEqual(before)
+    expect(orderById(t.db, goldId)?.escrow).toBe(200)
+
+    runAdmin(t.db, ['unblock', blocked.mobile])
+    expect(await listed(1)).toContain(silverId)
+    expect(await listed(2)).toContain(goldId)
+    expect(await get('third', '/Order/mai', { id: goldId, jiaopass: TEST_JIAOPASS })).toMatchObject({ code: 1 })
+    expect(memberById(t.db, blocked.id)?.gold).toBe(200)
+  })
+})
+
+describe('searching the open requests', () => {
+  it.each([
+    { case: 'the whole number', mobile: '13800000011', found: ['138****0011'] },
+    { case: 'the masked number the list shows', mobile: '138****0011', found: ['138****0011', '138****0011'] },
+    { case: 'a masked number nobody has', mobile: '138****0099', found: [] },
+  ])('finds the buyers of $case', async ({ mobile, found }) => {
+    for (const number of ['13800000011', '13812340011', '13800000012']) {
+      const m = memberByMobile(t.db, number) ?? (await createMember(t.db, { ...TRADER, mobile: number }))
+      if (!t.db.prepare('SELECT 1 FROM orders WHERE buyer_id = ? AND status = 1').get(m.id)) {
+        createRequest(t.db, { market: 1, buyerId: m.id, price: 100, num: 1, at: at(), silverPrice: 100 })
+      }
+    }
+    const answer = await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 50, mobile })
+    expect(answer.data.data.map((row: { mobile: string }) => row.mobile)).toEqual(found)
+  })
+
+  // part of a number would let a stranger read the masked digits one by one
+  it.each(['138**0011', '138****001a', '138000*0011', '1380000', '1381234001'])('refuses %s as no number', async (mobile) => {
+    expect(await get('buyer', '/Order/index', { type: 1, status: 1, page: 1, num: 50, mobile })).toEqual({ code: 0, msg: MSG_BAD_MOBILE })
+  })
+
+  it('finds the member\'s own orders, whose numbers show whole, by any start of the number', async () => {
+    const own = await get('buyer', '/Order/index', { type: 1, status: 2, page: 1, num: 50, mobile: '1390000000' })
+    expect(own.code).toBe(1)
+    expect(own.data.data.length).toBeGreaterThan(0)
   })
 })

@@ -5,7 +5,7 @@ import { unixSeconds } from '../clock'
 import type { AppContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { commitWithAnswer } from '../idempotency'
-import { fieldsOf, MSG_BAD_FORM, text, wholeNumber, type Fields } from '../input'
+import { fieldsOf, MSG_BAD_FORM, numberText, text, wholeNumber, type Fields } from '../input'
 import {
   assertProofWelcome,
   attachProof,
@@ -38,6 +38,9 @@ export const MSG_BAD_MOBILE = '请输入正确的手机号'
 export const MSG_NO_PROOF = '请先上传汇款凭证'
 export const MSG_CLOSED: Record<Market, string> = { 1: '银币市场暂未开放，请稍后再来', 2: '金币市场暂未开放，请稍后再来' }
 
+/** A number as the open-request list shows it, its middle four digits hidden. */
+const MASKED_MOBILE = /^\d{3}\*{4}\d{4}$/
+
 function market(fields: Fields, name: string, values: Record<string, Market>): Market {
   const value = values[text(fields, name, 4)]
   if (!value) throw new Refusal(MSG_NO_MARKET)
@@ -49,7 +52,7 @@ const byType = { '1': 1, '2': 2 } as const
 const orderIdOf = (fields: Fields) => wholeNumber(fields, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER, refusal: MSG_BAD_ID })
 
 function unitPrice(fields: Fields): number {
-  const cents = parseAmount(text(fields, 'price', 16))
+  const cents = parseAmount(numberText(fields, 'price', MSG_BAD_PRICE))
   if (cents === null || cents < 1 || cents > MAX_PRICE_CENTS) throw new Refusal(MSG_BAD_PRICE)
   return cents
 }
@@ -85,12 +88,15 @@ export function registerOrder(api: FastifyInstance, ctx: AppContext): void {
       if (status === '') return ok({ info: marketSummary(db, m, settings.market.silverPrice, ctx.now()) })
       if (status !== '1' && status !== '2') return fail(MSG_BAD_FORM)
       const mobile = text(fields, 'mobile', 11).trim()
-      if (!/^\d*$/.test(mobile)) return fail(MSG_BAD_MOBILE)
+      // Where numbers show masked, part of one would let a stranger read the hidden digits one by one.
+      const searchable = status === '1' ? /^(\d{11})?$/.test(mobile) || MASKED_MOBILE.test(mobile) : /^\d*$/.test(mobile)
+      if (!searchable) return fail(MSG_BAD_MOBILE)
       const rows = orderPage(db, {
         market: m,
         status: status === '1' ? 1 : 2,
         memberId: member.id,
-        mobile,
+        // the masked form the list shows matches each number it could stand for
+        mobile: mobile.replaceAll('*', '_'),
         page: wholeNumber(fields, 'page', { min: 1, max: 100_000, fallback: 1 }),
         num: wholeNumber(fields, 'num', { min: 1, max: 50, fallback: 20 }),
       })

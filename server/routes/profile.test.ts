@@ -10,7 +10,7 @@ import { MSG_BAD_FORM } from '../input'
 import { createRequest, orderById, type Market } from '../market/orders'
 import { memberById, memberByMobile, type MemberRow } from '../members'
 import { MSG_NO_PICTURE, MSG_NOT_PICTURE, MSG_PICTURE_TOO_MANY_PIXELS } from '../pictures'
-import { loginGuard } from '../security/login-guard'
+import { loginGuard, loginKey } from '../security/login-guard'
 import { verifySecret } from '../security/passwords'
 import { MSG_WRONG_JIAOPASS } from '../security/trade-guard'
 import { MSG_SMS_CODE_WRONG } from '../sms/codes'
@@ -18,7 +18,6 @@ import { createMember, signIn, TEST_JIAOPASS, TEST_PASSWORD, testApp, TRADER, ty
 import {
   MSG_CODE_TO_OWN_NUMBER,
   MSG_HAS_PAYMENT_CODE,
-  MSG_NOT_BLOCKED,
   MSG_SAME_PASSWORD,
   MSG_UNBLOCK_REFUSED,
   MSG_WRONG_PASSWORD,
@@ -108,8 +107,26 @@ describe('operations 1 and 2: password changes', () => {
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await profile({ type: '1', yuanpwd: 'guess' + i, password: 'newpass1', password2: 'newpass1' })).msg)
     expect(answers.at(-1)).toBe(passwordLockMessage(15 * 60))
-    expect(loginGuard.lockedFor(t.db, MOBILE, at())).toBeGreaterThan(0)
+    expect(loginGuard.lockedFor(t.db, loginKey(MOBILE, { ip: '127.0.0.1' }), at())).toBeGreaterThan(0)
     expect((await profile({ type: '1', yuanpwd: TEST_PASSWORD, password: 'newpass1', password2: 'newpass1' })).msg).toMatch(/分钟后再试/)
+  })
+
+  it.each([
+    { type: '1', stored: 'password_hash', current: TEST_PASSWORD },
+    { type: '2', stored: 'jiaopass_hash', current: TEST_JIAOPASS },
+  ] as const)('type $type sent again after it succeeded answers the same success and counts nothing', async ({ type, stored, current }) => {
+    const change = { type, yuanpwd: current, password: 'newpass1', password2: 'newpass1' }
+    const guards = () => t.db.prepare('SELECT (SELECT COUNT(*) FROM login_guards) + (SELECT COUNT(*) FROM trade_guards) AS n').get()
+    expect(await profile(change)).toEqual({ code: 1, msg: '修改成功' })
+    const changed = fresh()
+    t.clock.advance(60_000)
+    for (let i = 0; i < 6; i++) expect(await profile(change)).toEqual({ code: 1, msg: '修改成功' })
+    expect(fresh()[stored]).toBe(changed[stored])
+    expect(fresh().jiaopass_changed_at).toBe(changed.jiaopass_changed_at)
+    expect(guards()).toEqual({ n: 0 })
+    // neither password right is still one wrong try
+    expect(await profile({ ...change, yuanpwd: 'not-it', password: 'other-1', password2: 'other-1' })).toMatchObject({ code: 0 })
+    expect(guards()).toEqual({ n: 1 })
   })
 
   it('a new login password keeps the session that asked and ends every other one', async () => {
@@ -211,6 +228,7 @@ describe('operations 3, 4 and 5: pictures', () => {
     { what: 'a text file', file: async () => Buffer.from('just words, not a picture'), msg: MSG_NOT_PICTURE },
     { what: 'a PNG signature over garbage', file: async () => Buffer.concat([(await picture()).subarray(0, 8), Buffer.alloc(200, 7)]), msg: MSG_NOT_PICTURE },
     { what: 'a picture of 30 million pixels', file: () => picture(6000, 5000), msg: MSG_PICTURE_TOO_MANY_PIXELS },
+    { what: 'a picture of 5000 × 5000', file: () => picture(5000, 5000), msg: MSG_PICTURE_TOO_MANY_PIXELS },
     { what: 'a file over the upload cap', file: async () => Buffer.concat([await picture(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]), msg: MSG_TOO_LARGE },
   ])('refuses $what for each picture operation and stores nothing', async ({ file, msg }) => {
     const yzm = await smsCodeTo(MOBILE)
@@ -293,9 +311,12 @@ describe('operation 6: self-service unblock', () => {
     expect(pending()).toHaveLength(1)
   })
 
-  it('tells an owner with the right proofs that the account is not blocked', async () => {
+  it('weighs no proof for an active account: right and wrong ones get the one refusal, and its trade password stays unlocked', async () => {
     t.db.prepare("UPDATE members SET state = 'active' WHERE id = ?").run(target.id)
-    expect(await profile(proofs())).toEqual({ code: 0, msg: MSG_NOT_BLOCKED })
+    for (let i = 0; i < 6; i++) expect(await profile(proofs({ password: 'guess' + i }))).toEqual({ code: 0, msg: MSG_UNBLOCK_REFUSED })
+    expect(await profile(proofs())).toEqual({ code: 0, msg: MSG_UNBLOCK_REFUSED })
+    expect(t.db.prepare('SELECT * FROM trade_guards WHERE member_id = ?').all(target.id)).toEqual([])
+    expect(pending()).toEqual([])
   })
 
   it('counts wrong proofs against the account’s trade-password lock, which then refuses right proofs alike', async () => {

@@ -10,7 +10,7 @@ import { fail, ok, type Envelope } from '../envelope'
 import { fieldsOf, firstBroken, MSG_BAD_FORM, text, type Fields } from '../input'
 import { memberByMobile, type MemberRow } from '../members'
 import { AVATAR, PAYMENT_CODE, preparePicture, removeIfUnused, savePicture, type PictureUse } from '../pictures'
-import { loginGuard } from '../security/login-guard'
+import { loginGuard, loginKey } from '../security/login-guard'
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../security/passwords'
 import { hashToken } from '../security/tokens'
 import { requireTradePassword, tradeGuard } from '../security/trade-guard'
@@ -23,7 +23,6 @@ export const MSG_SAME_PASSWORD = '新密码不能与原密码相同'
 export const MSG_HAS_PAYMENT_CODE = '您已上传过收款码，如需更换请使用“修改收款码”'
 export const MSG_CODE_TO_OWN_NUMBER = '验证码须发送至本账号的注册手机号'
 export const MSG_UNBLOCK_REFUSED = '账号、交易密码或身份证号有误，或错误次数过多请稍后再试'
-export const MSG_NOT_BLOCKED = '该账号未被冻结，无需解封'
 
 export function passwordLockMessage(seconds: number): string {
   return `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
@@ -36,7 +35,8 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
   const at = () => unixSeconds(ctx.now())
 
   /** Operations 1 and 2: the current password first, guarded like the login or the trade password. */
-  async function changePassword(which: 'login' | 'trade', member: MemberRow, fields: Fields, token: string): Promise<Envelope> {
+  async function changePassword(which: 'login' | 'trade', member: MemberRow, fields: Fields, request: FastifyRequest): Promise<Envelope> {
+    const token = text(fieldsOf(request.headers), 'token', 256)
     const yuanpwd = text(fields, 'yuanpwd', 128)
     const password = text(fields, 'password', 128)
     const password2 = text(fields, 'password2', 128)
@@ -49,12 +49,22 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
     ])
     if (problem) return fail(problem)
 
+    // A change sent again after it succeeded finds its new password already in place: that is the
+    // same success, and no wrong password. Both are weighed within the one guarded try.
+    const stored = which === 'trade' ? member.jiaopass_hash : member.password_hash
+    let repeated = false
+    const check = async () => {
+      if (await verifySecret(yuanpwd, stored)) return true
+      repeated = await verifySecret(password, stored)
+      return repeated
+    }
     if (which === 'trade') {
-      await requireTradePassword(db, member, yuanpwd, at())
+      await requireTradePassword(db, member, yuanpwd, at(), check)
     } else {
-      const verdict = await loginGuard.attempt(db, member.mobile, at(), () => verifySecret(yuanpwd, member.password_hash))
+      const verdict = await loginGuard.attempt(db, loginKey(member.mobile, request), at(), check)
       if (!verdict.ok) return fail(verdict.wait > 0 ? passwordLockMessage(verdict.wait) : MSG_WRONG_PASSWORD)
     }
+    if (repeated) return ok(undefined, '修改成功')
 
     const hash = await hashSecret(password)
     db.transaction(() => {
@@ -109,7 +119,10 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
   const hasPaymentCode = (memberId: number) =>
     Boolean(db.prepare<[number], { payment_code: string }>('SELECT payment_code FROM members WHERE id = ?').get(memberId)?.payment_code)
 
-  /** Operation 6: every refusal reads the same, whichever proof was wrong, so the screen tells nothing. */
+  /**
+   * Operation 6: every refusal reads the same, whichever proof was wrong and whether the account is
+   * blocked at all, so the screen tells nothing.
+   */
   async function requestUnblock(requester: MemberRow, fields: Fields): Promise<Envelope> {
     const mobile = text(fields, 'mobile', 32)
     const password = text(fields, 'password', 128)
@@ -122,13 +135,11 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
     ])
     if (problem) return fail(problem)
     const target = /^\d{11}$/.test(mobile) ? memberByMobile(db, mobile) : undefined
-    if (!target) {
-      await verifyAgainstNothing(password)
-      return fail(MSG_UNBLOCK_REFUSED)
-    }
     const now = at()
-    // A locked account answers no faster than any other, so the timing tells nothing either.
-    if (tradeGuard.lockedFor(db, target.id, now) > 0) {
+    // Only a blocked account is weighed, so that nobody can wear down an active member's trade
+    // password from here. An unknown, active or locked account answers no faster than any other,
+    // so neither the answer nor its timing tells which it was.
+    if (!target || target.state !== 'blocked' || tradeGuard.lockedFor(db, target.id, now) > 0) {
       await verifyAgainstNothing(password)
       return fail(MSG_UNBLOCK_REFUSED)
     }
@@ -141,14 +152,13 @@ export function registerProfile(api: FastifyInstance, ctx: AppContext): void {
       return passwordMatches && identityMatches
     })
     if (!verdict.ok) return fail(MSG_UNBLOCK_REFUSED)
-    if (target.state !== 'blocked') return fail(MSG_NOT_BLOCKED)
     db.transaction(() => fileUnblockRequest(db, { memberId: target.id, filedBy: requester.id, unbindcon, at: now })).immediate()
     return ok(undefined, '解封申请已提交，请等待平台审核')
   }
 
   const operations: Record<string, { upload: boolean; run: Handler }> = {
-    '1': { upload: false, run: (member, fields, request) => changePassword('login', member, fields, text(fieldsOf(request.headers), 'token', 256)) },
-    '2': { upload: false, run: (member, fields, request) => changePassword('trade', member, fields, text(fieldsOf(request.headers), 'token', 256)) },
+    '1': { upload: false, run: (member, fields, request) => changePassword('login', member, fields, request) },
+    '2': { upload: false, run: (member, fields, request) => changePassword('trade', member, fields, request) },
     '3': {
       upload: true,
       run: (member, _fields, _request, file) => storePicture(member, file, AVATAR, 'avatar', () => null, '修改成功'),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MSG_NO_SESSION, MSG_NO_TOKEN_HEADER, MSG_SESSION_EXPIRED } from '../auth'
 import { createMember, signIn, testApp, TEST_PASSWORD, type TestApp } from '../testing'
-import { MSG_BAD_CREDENTIALS, MSG_DIGIT_CODE_STALE } from './user'
+import { MSG_BAD_CREDENTIALS, MSG_BLOCKED, MSG_DIGIT_CODE_STALE } from './user'
 
 const MOBILE = '13912345678'
 let t: TestApp
@@ -17,11 +17,12 @@ async function digit(): Promise<string> {
   return res.json().data.yzm
 }
 
-async function login(account: string, password: string, yzm?: string) {
+async function login(account: string, password: string, yzm?: string, remoteAddress = '127.0.0.1') {
   const payload = new URLSearchParams({ account, password, yzm: yzm ?? (await digit()) }).toString()
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/User/login',
+    remoteAddress,
     headers: { token: '', 'content-type': 'application/x-www-form-urlencoded' },
     payload,
   })
@@ -102,6 +103,20 @@ describe('/User/login', () => {
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.msg === MSG_DIGIT_CODE_STALE)).toHaveLength(4)
     expect((await login(MOBILE, TEST_PASSWORD, yzm)).msg).toBe(MSG_DIGIT_CODE_STALE)
+  })
+
+  it('counts wrong passwords per client address: a stranger typing a member\'s number locks only their own address', async () => {
+    const stranger = '203.0.113.9'
+    for (let i = 0; i < 6; i++) await login(MOBILE, 'bad', undefined, stranger)
+    expect((await login(MOBILE, TEST_PASSWORD, undefined, stranger)).msg).toMatch(/^登录失败次数过多/)
+    expect((await login(MOBILE, TEST_PASSWORD)).code).toBe(1)
+  })
+
+  it('tells a blocked member, once the password is right, where the unblock request is filed', async () => {
+    await createMember(t.db, { mobile: '13912340000', state: 'blocked' })
+    expect(await login('13912340000', TEST_PASSWORD)).toEqual({ code: 0, msg: MSG_BLOCKED })
+    expect(MSG_BLOCKED).toMatch(/任一账号.*“设置”.*“自助解封”.*本号码/)
+    expect(await login('13912340000', 'not-it')).toEqual({ code: 0, msg: MSG_BAD_CREDENTIALS })
   })
 
   it('locks unknown accounts the same way', async () => {

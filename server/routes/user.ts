@@ -6,12 +6,12 @@ import { issueDigitCode, returnDigitCode, takeDigitCode } from '../digit-codes'
 import { fail, ok } from '../envelope'
 import { fieldsOf, text } from '../input'
 import { memberByMobile } from '../members'
-import { loginGuard } from '../security/login-guard'
+import { loginGuard, loginKey } from '../security/login-guard'
 import { verifyAgainstNothing, verifySecret } from '../security/passwords'
 
 export const MSG_BAD_CREDENTIALS = '账号或密码错误'
 export const MSG_DIGIT_CODE_STALE = '验证码已失效，请重新进入登录页面'
-export const MSG_BLOCKED = '账号已被冻结，请申请自助解封'
+export const MSG_BLOCKED = '账号已被冻结：请登录任一账号，在“设置”的“自助解封”中填写本号码申请解封'
 
 function lockMessage(seconds: number): string {
   return `登录失败次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
@@ -36,7 +36,7 @@ export function registerUser(api: FastifyInstance, ctx: AppContext): void {
     if (!digitCode) return fail(MSG_DIGIT_CODE_STALE)
 
     const member = memberByMobile(db, account)
-    const verdict = await loginGuard.attempt(db, account, at, () =>
+    const verdict = await loginGuard.attempt(db, loginKey(account, request), at, () =>
       member ? verifySecret(password, member.password_hash) : verifyAgainstNothing(password),
     )
     if (!verdict.ok || !member || member.state === 'blocked') {

@@ -1,3 +1,4 @@
+import { workGate } from '../work-gate'
 import { hashSecret } from './passwords'
 
 /**
@@ -7,18 +8,8 @@ import { hashSecret } from './passwords'
  */
 export const MAX_CONCURRENT_HASHES = 2
 
-let running = 0
-const waiting: (() => void)[] = []
+const hashes = workGate(MAX_CONCURRENT_HASHES)
 
-export async function hashNewSecret(secret: string): Promise<string> {
-  if (running < MAX_CONCURRENT_HASHES) running++
-  else await new Promise<void>((resolve) => waiting.push(resolve))
-  try {
-    return await hashSecret(secret)
-  } finally {
-    // the slot passes straight to the next in line, so `running` only falls when nobody waits
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
+export function hashNewSecret(secret: string): Promise<string> {
+  return hashes.run(() => hashSecret(secret))
 }

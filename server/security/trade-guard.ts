@@ -24,12 +24,20 @@ export const tradeGuard = failureGuard<number>('trade_guards', {
 /**
  * Checks the trade password before any action that spends a member's coins. Refuses while the
  * member is locked out, counts a wrong password (the fifth in a row locks trading for a while)
- * and forgets the count once the right one is given.
+ * and forgets the count once the right one is given. Only the member's own signed-in requests may
+ * call this: it moves the member's count. `check` replaces the plain comparison where one try
+ * weighs more than the typed password.
  */
-export async function requireTradePassword(db: Db, member: MemberRow, jiaopass: string, at: number): Promise<void> {
+export async function requireTradePassword(
+  db: Db,
+  member: MemberRow,
+  jiaopass: string,
+  at: number,
+  check: () => Promise<boolean> = () => verifySecret(jiaopass, member.jiaopass_hash),
+): Promise<void> {
   const wait = tradeGuard.lockedFor(db, member.id, at)
   if (wait > 0) throw new Refusal(tradeLockMessage(wait))
   if (!jiaopass) throw new Refusal(MSG_NO_JIAOPASS)
-  const verdict = await tradeGuard.attempt(db, member.id, at, () => verifySecret(jiaopass, member.jiaopass_hash))
+  const verdict = await tradeGuard.attempt(db, member.id, at, check)
   if (!verdict.ok) throw new Refusal(verdict.wait > 0 ? tradeLockMessage(verdict.wait) : MSG_WRONG_JIAOPASS)
 }
