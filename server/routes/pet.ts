@@ -5,7 +5,8 @@ import type { AppContext } from '../context'
 import { ok } from '../envelope'
 import { fieldsOf, text, wholeNumber } from '../input'
 import { fromCents } from '../money'
-import { catalogue, clearDemons, hirePet, memberPets } from '../pets'
+import { hirePet } from '../pet-hire'
+import { catalogue, clearDemons, memberPets } from '../pets'
 import { requireTradePassword } from '../security/trade-guard'
 
 export const MAX_PAGE_SIZE = 50
