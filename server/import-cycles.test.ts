@@ -24,7 +24,7 @@ function importGraph(files: string[]): Map<string, string[]> {
   return new Map(
     files.map((file) => {
       const text = readFileSync(file, 'utf8')
-      const targets = [...text.matchAll(IMPORT)].map((match) => resolveImport(file, match[1]))
+      const targets = [...text.matchAll(IMPORT)].map((match) => resolveImport(file, match[1] ?? ''))
       return [file, targets.filter((target): target is string => target !== undefined)]
     }),
   )
