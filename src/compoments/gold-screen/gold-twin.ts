@@ -15,7 +15,7 @@ export interface GoldFields<Info> {
 export const goldFields = () => ({ mima: '', type: null as number | null, promptVisible: false, popShow: false })
 
 /** What an action's answer tells: `done` on success; a refusal tells the server's msg unless `refused` is given. */
-export interface Told {
+interface Told {
   done: string
   refused?: string
   offline?: string
