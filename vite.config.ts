@@ -65,6 +65,11 @@ export default defineConfig({
     // Where each screen's chunk went, for the benchmark.
     manifest: true,
     // Every screen's chunk is named in the start-up script's table of dependencies: short names keep it small.
-    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+    rolldownOptions: {
+      // A path or text imported from a module of constants is written where it is used: no variable, and no export
+      // from the start-up script for the screens' chunks.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+    },
   },
 })

@@ -15,6 +15,9 @@ export function toCents(amount: number): number {
   return cents
 }
 
+/** Today's silver price in yuan per coin, the unit price of every silver buy request, until settings name another. */
+export const DEFAULT_SILVER_PRICE = '1.00'
+
 /** Parses an amount typed by a member: digits with at most two decimals, nothing else. */
 export function parseAmount(text: string): number | null {
   const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim())

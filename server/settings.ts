@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from 'node:path'
 import { isIP } from 'node:net'
-import { parseAmount } from './money'
+import { DEFAULT_SILVER_PRICE, parseAmount } from './money'
 import { SMS_ADDRESS_DAILY_LIMIT, SMS_DAILY_LIMIT, SMS_SERVER_DAILY_LIMIT, type SmsLimits } from './sms/codes'
 
 export const DEFAULT_PORT = 8080
@@ -15,8 +15,6 @@ export const DEFAULT_SESSION_HOURS = 168
 /** Enough for a newcomer to hire a first pet and try the market before earning anything. */
 export const DEFAULT_START_SILVER = 1000
 export const DEFAULT_START_GOLD = 100
-/** Today's silver price in yuan per coin, the unit price of every silver buy request. */
-export const DEFAULT_SILVER_PRICE = '1.00'
 /** Each market is `open` or `closed`. */
 export const DEFAULT_SILVER_MARKET = 'open'
 export const DEFAULT_GOLD_MARKET = 'open'

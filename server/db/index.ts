@@ -2,8 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseAmount } from '../money'
-import { DEFAULT_SILVER_PRICE } from '../settings'
+import { DEFAULT_SILVER_PRICE, parseAmount } from '../money'
 
 export type Db = Database.Database
 

@@ -6,7 +6,8 @@ import { ok } from '../envelope'
 import { commitWithAnswer } from '../idempotency'
 import { fieldsOf, text, wholeNumber } from '../input'
 import { fromCents } from '../money'
-import { catalogue, clearDemons, hirePet, memberPets } from '../pets'
+import { hirePet } from '../pet-hire'
+import { catalogue, clearDemons, memberPets } from '../pets'
 import { requireTradePassword } from '../security/trade-guard'
 
 export const MAX_PAGE_SIZE = 50

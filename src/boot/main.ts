@@ -2,7 +2,7 @@
 // the page show, or puts the page behind the splash, which the app removes once its first screen is
 // drawn. It starts the app's script with the first screen's files, keeps a tap on the drawn Landing
 // that comes before the app for the app to answer, and registers the offline worker.
-import { LANDING_PATH } from '../common/request'
+import { LANDING_PATH } from '../common/paths'
 import { hasSignedInMark } from '../platform/signed-in-mark'
 import { WAITING_CLASS } from '../platform/splash'
 import { TAPPED_ATTRIBUTE } from './adopt-landing'

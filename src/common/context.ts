@@ -1,6 +1,7 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject } from 'vue'
 import type { AppConfig } from '../config'
 import type { Navigator } from '../platform/nav'
+import { shellKey } from '../platform/shell'
 import type { Store } from '../platform/storage'
 import type { Ajax, UpFile } from './request'
 
@@ -32,10 +33,11 @@ export interface AppContext {
   config: AppConfig
 }
 
-export const appKey: InjectionKey<AppContext> = Symbol('zavrix-app')
+// The app's context is provided under the shell's key, so the platform's views find their part of it there.
+export { shellKey as appKey }
 
 export function useApp(): AppContext {
-  const app = inject(appKey)
+  const app = inject(shellKey) as AppContext | undefined
   if (!app) throw new Error('useApp() called outside the app shell')
   return app
 }

@@ -1,8 +1,7 @@
 import { hasCode, parseBody, type Answer, type UploadAnswer } from './envelope'
+import { LANDING_PATH } from './paths'
 import type { Transport } from '../platform/http'
 import type { Store } from '../platform/storage'
-
-export const LANDING_PATH = 'pages/index/index'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 export type Method = 'GET' | 'POST'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../testing/fake-app'
-import { createLanding, HOME_PATH } from './index'
+import { HOME_PATH } from '../../common/paths'
+import { createLanding } from './index'
 
 function launch(query: Record<string, string>, store: Record<string, string> = {}, refusedToken = '') {
   const fake = fakeApp({ store, stack: ['pages/index/index'], globalData: { refusedToken } })

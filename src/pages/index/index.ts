@@ -1,8 +1,6 @@
 import type { AppContext } from '../../common/context'
 import type { Query } from '../../platform/query'
-
-export const HOME_PATH = 'pages/userIndex/index/index'
-export const LOGIN_PATH = 'pages/index/login'
+import { HOME_PATH, LOGIN_PATH } from '../../common/paths'
 
 export function createLanding(app: AppContext) {
   return {

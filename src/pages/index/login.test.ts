@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp, type Scripted } from '../../testing/fake-app'
-import { HOME_PATH } from './index'
+import { HOME_PATH } from '../../common/paths'
 import { createLogin } from './login'
 
 async function loginScreen(script: Record<string, Scripted> = {}, imgcode = '123') {

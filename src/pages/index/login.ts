@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { envelopeOf, isOk, msgOf } from '../../common/envelope'
-import { HOME_PATH } from './index'
+import { HOME_PATH, RESET_PATH } from '../../common/paths'
 
-export const RESET_PATH = 'pages/index/reset'
 
 /** The server digit code as it came, whatever the answer's code. */
 export async function fetchDigitCode(app: AppContext): Promise<string> {

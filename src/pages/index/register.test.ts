@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { countingLabel, SMS_READY } from '../../common/sms-code'
 import { fakeApp, type Scripted } from '../../testing/fake-app'
-import { LOGIN_PATH } from './index'
+import { LOGIN_PATH } from '../../common/paths'
 import { createRegister } from './register'
 
 const REGISTER = 'pages/index/register'

@@ -3,8 +3,7 @@ import type { AppContext } from '../../common/context'
 import { envelopeOf, isOk, msgOf } from '../../common/envelope'
 import { createCaptchaSmsCode, SMS_READY } from '../../common/sms-code'
 import type { Query } from '../../platform/query'
-import { LANDING_PATH } from '../../common/request'
-import { LOGIN_PATH } from './index'
+import { LANDING_PATH, LOGIN_PATH } from '../../common/paths'
 
 export const REGISTER_COUNTDOWN = 120
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, formFields, type Scripted } from '../../../testing/fake-app'
-import { AUTH_DONE_DELAY_MS, createAuth, PERSON_PATH } from './auth'
+import { PERSON_PATH } from '../../../common/paths'
+import { AUTH_DONE_DELAY_MS, createAuth } from './auth'
 
 const STACK = ['pages/userIndex/index/index', PERSON_PATH, 'pages/userIndex/auth/auth']
 const FILLED = { username: '张三', identity: '110105199003071239', card: '6222020200112233446' }

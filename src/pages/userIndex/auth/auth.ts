@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, isOk, msgOf } from '../../../common/envelope'
+import { PERSON_PATH } from '../../../common/paths'
 import type { Query } from '../../../platform/query'
 
-export const PERSON_PATH = 'pages/userIndex/person/person'
 export const AUTH_DONE_DELAY_MS = 200
 
 export function createAuth(app: AppContext) {

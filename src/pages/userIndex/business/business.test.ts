@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp, type Scripted } from '../../../testing/fake-app'
-import { createBusiness, SALE_PATH } from './business'
+import { SALE_PATH } from '../../../common/paths'
+import { createBusiness } from './business'
 
 const HALL = 'pages/userIndex/business/business'
 

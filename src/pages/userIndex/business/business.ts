@@ -1,8 +1,6 @@
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, isOk, msgOf } from '../../../common/envelope'
 
-export const SALE_PATH = '../sale/sale'
-
 export type Kaitype = 0 | 1
 
 export function createBusiness(app: AppContext) {

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
 import { nextTask } from '../../../platform/next-task'
 import { formatQuery } from '../../../platform/query'
-import { LOGIN_PATH } from '../../index/index'
+import { ACTIVITY_PATH, DONATION_PATH, GOLD_STORAGE_PATH, HIRE_PATH, LOGIN_PATH, MY_PETS_PATH, NOTICES_PATH } from '../../../common/paths'
 import { shown as text } from '../../../common/shown'
 
 export interface HomeInfo {
@@ -92,19 +92,19 @@ export function createHome(app: AppContext) {
     closePop() {
       data.popShow = false
     },
-    openNotices: () => push(homeLink('pages/userIndex/newlist/newlist', 0)),
+    openNotices: () => push(homeLink(NOTICES_PATH, 0)),
     openEvent: () =>
       push(
-        homeLink('pages/userIndex/activity/activity', 0, {
+        homeLink(ACTIVITY_PATH, 0, {
           nub: data.info.residue,
           num: data.info.num,
           allnum: data.info.allnum,
         }),
       ),
-    openMyPets: () => push(homeLink('pages/userIndex/petlist/petlist', 1)),
-    openHire: () => push(homeLink('pages/userIndex/applypet/applypet', 1)),
-    openPastPets: () => push(homeLink('pages/userIndex/petlist/petlist', 2)),
-    openGold: () => push(homeLink('pages/userIndex/goldchange/goldchange', 0)),
-    openSilver: () => push(homeLink('pages/userIndex/sliderchange/sliderchange', 0)),
+    openMyPets: () => push(homeLink(MY_PETS_PATH, 1)),
+    openHire: () => push(homeLink(HIRE_PATH, 1)),
+    openPastPets: () => push(homeLink(MY_PETS_PATH, 2)),
+    openGold: () => push(homeLink(GOLD_STORAGE_PATH, 0)),
+    openSilver: () => push(homeLink(DONATION_PATH, 0)),
   }
 }

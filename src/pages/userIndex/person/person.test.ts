@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp, type Scripted } from '../../../testing/fake-app'
-import { AUTH_PATH, createPerson, INVITE_PATH, personFigures, type MemberRecord } from './person'
+import type { MemberRecord } from '../../../common/member-record'
+import { AUTH_PATH, INVITE_PATH } from '../../../common/paths'
+import { createPerson, personFigures } from './person'
 
 const PERSON = 'pages/userIndex/person/person'
 const record = (info: MemberRecord = {}): MemberRecord => ({

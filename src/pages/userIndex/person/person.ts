@@ -2,35 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk } from '../../../common/envelope'
 import { formatQuery } from '../../../platform/query'
-import { LOGIN_PATH } from '../../index/index'
+import { sameValue, type MemberRecord } from '../../../common/member-record'
+import { AUTH_PATH, COIN_LEDGER_PATH, INVITE_PATH, LOGIN_PATH, POWER_LEDGER_PATH, RULE_PATH, SET_PATH, UNION_PATH } from '../../../common/paths'
 import { shown as text } from '../../../common/shown'
-
-type Figure = number | string
-
-/** The member record of `/user/index`, as far as the screens read it. */
-export interface MemberRecord {
-  mobile?: string
-  gold?: Figure
-  bezant?: Figure
-  avatarimage?: string
-  grzdl?: Figure
-  recommendzdl?: Figure
-  allzdl?: Figure
-  level?: string
-  contribution?: Figure
-  authentication?: Figure
-  lianmengnum?: Figure
-  moneyimage?: string
-}
-
-export const INVITE_PATH = 'pages/userIndex/yq/yq'
-export const AUTH_PATH = 'pages/userIndex/auth/auth'
-
-/** Compares by value, as the server may send numbers as text: "1" equals 1. */
-export function sameValue(value: unknown, wanted: number): boolean {
-  if (typeof value === 'number') return value === wanted
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === wanted
-}
 
 export function createPerson(app: AppContext) {
   const data = reactive({ info: {} as MemberRecord })
@@ -68,18 +42,18 @@ export function createPerson(app: AppContext) {
     load,
     onShow: load,
     linkAUTH,
-    openGold: () => push('pages/userIndex/goldList/goldList?type=0'),
-    openSilver: () => push('pages/userIndex/goldList/goldList?type=1'),
-    openPower: () => push('pages/userIndex/powerlist/powerlist'),
+    openGold: () => push(`${COIN_LEDGER_PATH}?type=0`),
+    openSilver: () => push(`${COIN_LEDGER_PATH}?type=1`),
+    openPower: () => push(POWER_LEDGER_PATH),
     openRule: () =>
       push(
-        'pages/userIndex/rule/rule' +
+        RULE_PATH +
           formatQuery({ gg: text(data.info.grzdl), lm: text(data.info.allzdl), gx: text(data.info.contribution) }),
       ),
     openInvite: () => linkAUTH(INVITE_PATH, data.info.authentication),
-    openSet: () => push('pages/userIndex/set/set'),
+    openSet: () => push(SET_PATH),
     openAuth: () => linkAUTH(AUTH_PATH, data.info.mobile),
-    openUnion: () => push('pages/userIndex/union/union'),
+    openUnion: () => push(UNION_PATH),
   }
 }
 

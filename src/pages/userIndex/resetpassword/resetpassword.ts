@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { createProfile } from '../../../common/profile'
 import type { Query } from '../../../platform/query'
-import { sameValue } from '../person/person'
+import { sameValue } from '../../../common/member-record'
 
 export interface PasswordMode {
   title: string

@@ -4,10 +4,9 @@ import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Params } from '../../../common/request'
 import type { Query } from '../../../platform/query'
-import { LOGIN_PATH } from '../../index/index'
+import { DETAIL_PATH, LOGIN_PATH } from '../../../common/paths'
 import { orderLabel, type OrderLabel, type OrderRecord } from './order-label'
 
-export const DETAIL_PATH = '../saleForm/saleForm'
 
 export interface MarketInfo {
   price?: number | string

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { LANDING_PATH } from '../../../common/request'
+import { LANDING_PATH, PASSWORD_PATH, UNSEEAL_PATH, UPERM_PATH } from '../../../common/paths'
 import { memoryStore } from '../../../platform/storage'
 import { fakeApp, type Scripted } from '../../../testing/fake-app'
-import { createSet, PASSWORD_PATH, UNSEEAL_PATH, UPERM_PATH } from './set'
+import { createSet } from './set'
 
 const SET = 'pages/userIndex/set/set'
 

@@ -2,12 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, isOk } from '../../../common/envelope'
 import { createProfile } from '../../../common/profile'
-import { LANDING_PATH } from '../../../common/request'
-import type { MemberRecord } from '../person/person'
+import type { MemberRecord } from '../../../common/member-record'
+import { LANDING_PATH } from '../../../common/paths'
 
-export const PASSWORD_PATH = 'pages/userIndex/resetpassword/resetpassword'
-export const UPERM_PATH = 'pages/userIndex/uperm/uperm'
-export const UNSEEAL_PATH = 'pages/userIndex/unseeal/unseeal'
 
 export function createSet(app: AppContext) {
   const data = reactive({ title: '设置', userImg: '' })

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { envelopeOf, isOk, msgOf } from '../../../common/envelope'
-import { tradePrompt } from '../goldchange/trade-prompt'
+import { createGoldTwin, goldFields } from '../../../compoments/gold-screen/gold-twin'
 
 /** The donation record of `/Gold/donategold` with `type` 1. */
 export interface DonationInfo {
@@ -14,52 +13,24 @@ export const DONATE = 1
 export const DIVIDEND = 2
 
 export function createSliderChange(app: AppContext) {
-  const data = reactive({
-    title: '捐献得银币',
-    info: {} as DonationInfo,
-    num: '',
-    mima: '',
-    type: null as number | null,
-    promptVisible: false,
-    popShow: false,
-  })
+  const data = reactive({ title: '捐献得银币', info: {} as DonationInfo, num: '', ...goldFields() })
 
   async function init() {
-    try {
-      const body = envelopeOf(await app.ajax<DonationInfo>('/Gold/donategold', 'GET', { type: 1 }))
-      if (isOk(body)) data.info = body.data ?? {}
-    } catch {
-      // the panel keeps what it showed
-    }
+    await twin.read()
   }
 
   async function donate() {
-    let answer
-    try {
-      answer = await app.ajax('/Gold/donategold', 'GET', { goldall: data.num, jiaopass: data.mima })
-    } catch {
-      return
-    }
-    if (!isOk(answer.data)) return app.ui.toast('捐献失败')
-    app.ui.toast('捐献成功')
+    if (!(await twin.act('/Gold/donategold', { goldall: data.num, jiaopass: data.mima }, { done: '捐献成功', refused: '捐献失败' }))) return
     data.num = ''
     data.mima = ''
     await init()
   }
 
   async function collect() {
-    let answer
-    try {
-      answer = await app.ajax('/Gold/bezantfenhong', 'GET', { jiaopass: data.mima })
-    } catch {
-      return app.ui.toast('领取失败')
-    }
-    if (!isOk(answer.data)) return app.ui.toast(msgOf(answer.data))
-    app.ui.toast('领取成功')
-    await init()
+    if (await twin.act('/Gold/bezantfenhong', { jiaopass: data.mima }, { done: '领取成功', offline: '领取失败' })) await init()
   }
 
-  const prompt = tradePrompt(app, data, (type) => (type === DONATE ? donate() : collect()))
+  const twin = createGoldTwin(app, data, 1, (type) => (type === DONATE ? donate() : collect()))
 
   return {
     data,
@@ -67,17 +38,13 @@ export function createSliderChange(app: AppContext) {
     onLoad: () => init(),
     sure() {
       if (data.num === '' || Number(data.num) === 0) return app.ui.toast('请先输入捐献数量')
-      prompt.open(DONATE)
+      twin.open(DONATE)
     },
-    getSlider: () => prompt.open(DIVIDEND),
-    onKeyUserNameInput: prompt.onKeyUserNameInput,
-    queding: prompt.queding,
-    quxiao: prompt.quxiao,
-    pop() {
-      data.popShow = true
-    },
-    closePop() {
-      data.popShow = false
-    },
+    getSlider: () => twin.open(DIVIDEND),
+    onKeyUserNameInput: twin.onKeyUserNameInput,
+    queding: twin.queding,
+    quxiao: twin.quxiao,
+    pop: twin.pop,
+    closePop: twin.closePop,
   }
 }

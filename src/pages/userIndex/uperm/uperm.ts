@@ -4,7 +4,7 @@ import { envelopeOf, isOk } from '../../../common/envelope'
 import { createProfile } from '../../../common/profile'
 import { createCaptchaSmsCode, SMS_READY } from '../../../common/sms-code'
 import type { Query } from '../../../platform/query'
-import { sameValue, type MemberRecord } from '../person/person'
+import { sameValue, type MemberRecord } from '../../../common/member-record'
 
 export const UPERM_COUNTDOWN = 120
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/context'
-import { dateTimeText } from '../../../common/datetime'
-import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
-import type { Query } from '../../../platform/query'
-import { shown } from '../../../common/shown'
+import type { AppContext } from '../../common/context'
+import { dateTimeText } from '../../common/datetime'
+import { ajaxPage, createPagedList, mapRows } from '../../common/paged-list'
+import type { Query } from '../../platform/query'
+import { shown } from '../../common/shown'
 
 /** One row of `/User/moneylog`, each value shown as received. */
 export interface LedgerRow {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp, type Scripted } from '../../../testing/fake-app'
+import { fakeApp, type Scripted } from '../../testing/fake-app'
 import { createLedger, ledgerLine, ledgerOpening, type LedgerKind } from './ledger'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ flag: 1, money: from + i, jiemoney: 0, content: '测试', createtime: 0 }))
