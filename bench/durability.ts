@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { unixSeconds } from '../server/clock'
 import { startServer, type RunningServer } from '../server/main'
 import { createRequest, sellInto } from '../server/market/orders'
-import { hirePet } from '../server/pets'
+import { hirePet } from '../server/pet-hire'
 import { createMember, signIn, TEST_JIAOPASS, testSettings, TRADER } from '../server/testing'
 
 const ROUNDS = 41

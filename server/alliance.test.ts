@@ -9,7 +9,7 @@ import { unixSeconds } from './clock'
 import { migrate, migrationFiles, type Db } from './db'
 import { KIND_ADJUSTMENT, move } from './ledger'
 import { insertMember } from './members'
-import { hirePet } from './pets'
+import { hirePet } from './pet-hire'
 import { authenticate, testApp, type TestApp } from './testing'
 
 let t: TestApp
