@@ -12,29 +12,31 @@ import { createLanding } from './pages/index/index'
 import { APP_NAME, ENTRY_PATH, findPage, onDemand } from './pages'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
-import { createDrawnStack } from './platform/drawn-stack'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
 import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signed-in-mark'
 import { createStore } from './platform/storage'
+import { createTapGuard, tapGuardKey } from './platform/taps'
 import { createToast } from './platform/toast'
 
 const isKnown = (path: string) => findPage(path) !== undefined
 
 let syncHistory: () => void = () => {}
 let beforeChange: (() => void) | undefined
+const taps = createTapGuard(window)
+let topKey: number | undefined
 const nav = createNavigator({
   isKnown,
-  onChange: () => {
-    drawn.changed()
+  onChange: (stack) => {
+    beforeChange?.()
+    const top = stack[stack.length - 1]?.key
+    // Keys only grow: a greater key on top is a screen just put there.
+    if (top !== undefined && (topKey === undefined || top > topKey)) taps.opened(top)
+    topKey = top
     syncHistory()
   },
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),
 })
-const drawn = createDrawnStack(
-  () => nav.stack,
-  () => beforeChange?.(),
-)
 const toast = createToast()
 const storage = markingToken(createStore(() => window.localStorage), (on) => setSignedInMark(document, on))
 // A token stored before the mark existed, or a mark left after the store was cleared, is put right
@@ -69,8 +71,8 @@ const context: AppContext = {
   storage,
   globalData,
   config,
-  ajax: <T>(path: string, method?: Method, data?: Params) => apiClient().then((api) => api.ajax<T>(path, method, data)),
-  upFile: (...args) => apiClient().then((api) => api.upFile(...args)),
+  ajax: <T>(path: string, method?: Method, data?: Params) => taps.waitFor(apiClient().then((api) => api.ajax<T>(path, method, data))),
+  upFile: (...args) => taps.waitFor(apiClient().then((api) => api.upFile(...args))),
   ui: {
     toast: toast.show,
     previewImage: (urls, start) => previewImages(urls, start),
@@ -81,23 +83,22 @@ const context: AppContext = {
   },
 }
 
-nav.replaceAll(launchUrl(launchLocation(window.location.href, isKnown, ENTRY_PATH)))
-syncHistory = bindHistory(nav, window)
+const launch = () => nav.replaceAll(launchUrl(launchLocation(window.location.href, isKnown, ENTRY_PATH)))
+launch()
+syncHistory = bindHistory(nav, window, launch)
 watchEffect(() => {
   const top = nav.top()
   document.title = (top && findPage(top.path)?.title) || APP_NAME
 })
 
-const app = createApp(App, { screens: drawn.screens, toast: toast.state })
+const app = createApp(App, { screens: nav.stack, toast: toast.state })
 app.provide(appKey, context)
+app.provide(tapGuardKey, taps)
 const root = document.getElementById('app')!
 if (firstScreen(window.location.href, launchToken, ENTRY_PATH) !== 'landing') {
   // Behind the splash nothing is drawn yet: the first render waits for a task of its own, so that
   // neither it nor the start-up script holds the page up for long.
-  setTimeout(() => {
-    app.mount(root)
-    drawn.drawLater()
-  })
+  setTimeout(() => app.mount(root))
 } else {
   // The app's views take the page's place once the stack first changes: the Landing drawn into the
   // page is then hidden behind the new screen, and the app's own Landing is drawn when it is shown
@@ -108,7 +109,6 @@ if (firstScreen(window.location.href, launchToken, ENTRY_PATH) !== 'landing') {
   const build = () => {
     if (!built) app.mount(offPage)
     built = true
-    drawn.drawLater()
   }
   setTimeout(build)
   beforeChange = () => {

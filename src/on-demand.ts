@@ -1,23 +1,18 @@
 // What the app needs once a member goes beyond the Landing: every other screen's loader, the API
-// client with its loading veil, the toast and veil styles, the styles that keep a screen whose chunk
-// has just arrived out of sight while it is worked out, and the loaders of the picture picker and
+// client with its loading veil, the toast and veil styles, and the loaders of the picture picker and
 // the clipboard. One chunk, fetched with the first screen opened or the first request made, so that the
 // start-up script holds only what the Landing needs to answer its tap.
 import { createAjax, createUpFile, type RequestDeps } from './common/request'
-import { setArrival } from './platform/arrival'
-import { drawInSteps } from './platform/first-draw'
 import type { ScreenLoader } from './platform/lazy-screen'
 import { fetchTransport } from './platform/http'
 import { createLoading } from './platform/loading'
-import arrivingStyles from './platform/first-draw.css?inline'
 import overlayStyles from './styles/overlays.css?inline'
 
 // These styles travel inside this chunk and apply as it runs, so they are in place before any screen it
 // loads, with no request of their own; the page allows inline styles.
 const styles = document.createElement('style')
-styles.textContent = arrivingStyles + overlayStyles
+styles.textContent = overlayStyles
 document.head.append(styles)
-setArrival(drawInSteps)
 
 export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   'pages/index/login': () => import('./pages/index/login.vue'),

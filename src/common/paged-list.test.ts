@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../testing/fake-app'
-import { ajaxPage, createPagedList, rowDrawer } from './paged-list'
+import { ajaxPage, createPagedList } from './paged-list'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -53,33 +53,5 @@ describe('paged list', () => {
     answers[1]?.(rows(2))
     await again
     expect(list.state.list).toHaveLength(2)
-  })
-})
-
-describe('row drawer', () => {
-  it('draws each row of a growing list once, and a reset list anew', async () => {
-    const host = document.createElement('ul')
-    const drawn: number[] = []
-    const draw = rowDrawer<{ id: number }>(host, (row) => {
-      drawn.push(row.id)
-      const item = document.createElement('li')
-      item.textContent = String(row.id)
-      return item
-    })
-    const list = createPagedList<{ id: number }>(async (page) => rows(page === 1 ? 20 : 3, (page - 1) * 20))
-    await list.loadNext()
-    draw(list.state.list)
-    const firstItem = host.firstChild
-    await list.loadNext()
-    draw(list.state.list)
-    expect(host.children).toHaveLength(23)
-    expect(host.firstChild).toBe(firstItem)
-    expect(drawn).toEqual(rows(23).map((r) => r.id))
-    list.reset()
-    draw(list.state.list)
-    expect(host.children).toHaveLength(0)
-    await list.loadNext()
-    draw(list.state.list)
-    expect([...host.children].map((item) => item.textContent)).toEqual(rows(20).map((r) => String(r.id)))
   })
 })

@@ -1,4 +1,4 @@
-import { shallowReactive, watch, type Ref } from 'vue'
+import { shallowReactive } from 'vue'
 import type { AppContext } from './context'
 import { envelopeOf, isOk } from './envelope'
 import type { Params } from './request'
@@ -73,51 +73,4 @@ export function ajaxPage<T>(
 /** The same pages with every row reshaped as it arrives, so that what a row shows is worked out once. */
 export function mapRows<T, U>(fetchPage: PageFetcher<T>, shape: (row: T) => U): PageFetcher<U> {
   return async (page, num) => (await fetchPage(page, num))?.map(shape) ?? null
-}
-
-/**
- * Draws a paged list's rows into `host` by hand, each row once: a list that extends the one drawn adds
- * only its new rows, any other list (after a reset) replaces them. Rows never change once received, so
- * building their elements directly costs a fraction of rendering and comparing them as components.
- */
-export function rowDrawer<T>(host: Element, draw: (row: T) => Node) {
-  let drawn: readonly T[] = []
-  return (list: readonly T[]) => {
-    const extended = drawn.length > 0 && list.length >= drawn.length && list[drawn.length - 1] === drawn[drawn.length - 1]
-    if (!extended) host.replaceChildren()
-    const rows = document.createDocumentFragment()
-    for (const row of extended ? list.slice(drawn.length) : list) rows.append(draw(row))
-    host.append(rows)
-    drawn = list
-  }
-}
-
-/**
- * Keeps the rows of `list` drawn into `host` by hand (rowDrawer) after each render: a longer list adds
- * its new rows; a change of `variant` (what every row's look depends on, such as a tab) draws all anew.
- */
-export function watchDrawnRows<T, V = undefined>(
-  host: Readonly<Ref<Element | null>>,
-  list: () => readonly T[],
-  drawRow: (row: T, variant: V) => Node,
-  variant: () => V = () => undefined as V,
-): void {
-  let drawn: { variant: V; draw: (list: readonly T[]) => void } | undefined
-  watch(
-    [host, list, variant] as const,
-    ([el, rows, current]) => {
-      if (!el) return
-      if (!drawn || drawn.variant !== current) drawn = { variant: current, draw: rowDrawer(el, (row: T) => drawRow(row, current)) }
-      drawn.draw(rows)
-    },
-    { flush: 'post' },
-  )
-}
-
-/** One element of a row drawn by hand, with its class and text. */
-export function rowElement<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag)
-  if (className) el.className = className
-  if (text) el.textContent = text
-  return el
 }

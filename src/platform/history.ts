@@ -4,37 +4,40 @@ interface HistoryState {
   zxDepth: number
 }
 
-function depthOf(state: unknown): number {
+/** The depth an entry of ours carries; null for an entry the app did not write (an address typed or opened in this tab). */
+function depthOf(state: unknown): number | null {
   const depth = (state as Partial<HistoryState> | null)?.zxDepth
-  return typeof depth === 'number' && depth >= 1 ? depth : 1
+  return typeof depth === 'number' && depth >= 1 ? depth : null
 }
 
 /**
  * Keeps the browser history one entry per live screen, plus one while the top screen has a pop-up
  * open, so the address bar shows the top screen and system back closes that pop-up first, then pops
- * exactly one screen (and leaves the app from the last one). Answers the function to call after
+ * exactly one screen (and leaves the app from the last one). An entry with no depth of ours is a new
+ * launch in the same tab: `relaunch` opens its address afresh. Answers the function to call after
  * each change of the stack or its pop-ups.
  */
-export function bindHistory(nav: Navigator, win: Window): () => void {
+export function bindHistory(nav: Navigator, win: Window, relaunch: () => void = () => nav.replaceAll(win.location.hash.slice(2))): () => void {
   const { history } = win
-  let awaitingPop = false
+  /** The depth the app's own step back is on its way to; the browser moves there a little later. */
+  let goingTo: number | null = null
 
   const base = () => win.location.pathname
   const url = (entry: ScreenEntry) => base() + addressOf(entry)
   const isCurrent = (depth: number, address: string) =>
-    (history.state as Partial<HistoryState> | null)?.zxDepth === depth && win.location.pathname + win.location.search + win.location.hash === address
+    depthOf(history.state) === depth && win.location.pathname + win.location.search + win.location.hash === address
   const popupOpen = () => {
     const top = nav.top()
     return top !== undefined && nav.popups.isOpen(top.key)
   }
 
   function sync() {
-    if (awaitingPop) return
+    if (goingTo !== null) return
     const stack = nav.stack
     const wanted = stack.length + (popupOpen() ? 1 : 0)
-    const depth = depthOf(history.state)
+    const depth = depthOf(history.state) ?? 1
     if (depth > wanted) {
-      awaitingPop = true
+      goingTo = wanted
       history.go(wanted - depth)
       return
     }
@@ -49,29 +52,34 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
     }
   }
 
+  /** The member moved to `depth`: a pop-up of the top screen closes first, else screens above it go. */
+  function memberMovedTo(depth: number) {
+    const top = nav.top()
+    if (top && depth <= nav.stack.length) nav.popups.closeLast(top.key)
+    nav.syncToDepth(depth)
+  }
+
   function onPopState(event: PopStateEvent) {
-    if (awaitingPop) {
-      awaitingPop = false
+    const depth = depthOf(event.state)
+    if (depth === null) {
+      goingTo = null
+      relaunch()
+    } else if (goingTo === null) {
+      memberMovedTo(depth)
+    } else if (depth <= goingTo) {
+      // The app's own step has landed; below it, a back of the member's came with it or after it.
+      const ours = goingTo
+      goingTo = null
+      if (depth < ours) memberMovedTo(depth)
     } else {
-      const depth = depthOf(event.state)
-      const top = nav.top()
-      if (top && depth <= nav.stack.length) nav.popups.closeLast(top.key)
-      nav.syncToDepth(depth)
+      // A back of the member's landed first, on an entry the app was leaving anyway: the app's own
+      // step is still to come.
+      return
     }
     sync()
   }
 
-  // A change made by a tap reaches the address bar in a task of its own, so that the tap's task
-  // (which puts the next screen up) is not lengthened by it; changes made meanwhile come along.
-  let queued: ReturnType<typeof setTimeout> | undefined
-  function syncSoon() {
-    queued ??= setTimeout(() => {
-      queued = undefined
-      sync()
-    })
-  }
-
   win.addEventListener('popstate', onPopState)
   sync()
-  return syncSoon
+  return sync
 }

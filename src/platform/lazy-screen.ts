@@ -24,22 +24,17 @@ export function lazyScreen(load: ScreenLoader): Component {
   return markRaw(
     defineComponent({
       name: 'LazyScreen',
-      setup() {
+      emits: ['shown'],
+      setup(_props, { emit }) {
         const view = shallowRef<Component | null>(loaded)
         const failed = ref(false)
         let live = true
-        // Requesting the chunk, and putting up its view once evaluated, each run in a task of their own,
-        // apart from the tap's and the chunk's evaluation.
-        let step: ReturnType<typeof setTimeout> | undefined
 
         function attempt() {
           failed.value = false
           fetchView().then(
             (component) => {
-              if (!live) return
-              step = setTimeout(() => {
-                view.value = component
-              })
+              if (live) view.value = component
             },
             () => {
               if (live) failed.value = true
@@ -50,16 +45,15 @@ export function lazyScreen(load: ScreenLoader): Component {
           if (failed.value) attempt()
         }
 
-        onMounted(() => {
-          window.addEventListener('online', onOnline)
-          if (!view.value) step = setTimeout(attempt)
-        })
+        if (!view.value) attempt()
+        onMounted(() => window.addEventListener('online', onOnline))
         onBeforeUnmount(() => {
           live = false
-          clearTimeout(step)
           window.removeEventListener('online', onOnline)
         })
-        return () => (view.value ? h(view.value) : failed.value ? h(ChunkError, { onRetry: attempt }) : null)
+        // The host learns when something of the screen is in the page (its view, or the notice of a failed download).
+        const shown = { onVnodeMounted: () => emit('shown') }
+        return () => (view.value ? h(view.value, shown) : failed.value ? h(ChunkError, { ...shown, onRetry: attempt }) : null)
       },
     }),
   )

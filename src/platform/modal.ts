@@ -17,7 +17,6 @@ export function useModal(
   root: Ref<HTMLElement | null>,
   close: () => void,
   register: ScreenHost['openPopup'] | undefined = inject(screenKey, null)?.openPopup,
-  afterDrawn: ScreenHost['afterDrawn'] = inject(screenKey, null)?.afterDrawn ?? ((run) => run()),
 ): void {
   let opener: Element | null = null
   let forget: (() => void) | null = null
@@ -65,10 +64,7 @@ export function useModal(
     forget = register?.(close) ?? null
     document.addEventListener('keydown', onKeydown)
     document.addEventListener('focusin', onFocusIn)
-    // A screen whose view has just arrived is not seen yet, and nothing in it can take the focus.
-    afterDrawn(() => {
-      if (element === el) focusInside(el)
-    })
+    focusInside(el)
   }
 
   function closed() {

@@ -13,8 +13,6 @@ export interface ScreenHost {
   attach(handlers: ScreenHandlers): void
   /** A pop-up of this screen opened; system back calls `close`. Returns the function that forgets it. */
   openPopup(close: () => void): () => void
-  /** Runs `run` once the screen's view can be seen, and so take the focus: at once when it already can. */
-  afterDrawn(run: () => void): void
 }
 
 export const screenKey: InjectionKey<ScreenHost> = Symbol('zavrix-screen')

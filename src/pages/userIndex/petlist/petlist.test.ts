@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../../testing/fake-app'
-import { createPetList, petCard, petCardElement, shownCard } from './petlist'
+import { createPetList, petCard, shownCard } from './petlist'
 
 describe('My pets screen', () => {
   it.each([
@@ -20,8 +20,6 @@ describe('My pets screen', () => {
     { pet: { status: 1, zdl: 10, money: 0, num: 30, cishu: 30, flag: '2' }, lines: ['皮卡丘-1级', '10战力', '0银币', '30/30'], inactive: true },
   ])('a card shows $lines', ({ pet, lines, inactive }) => {
     expect(petCard(pet)).toEqual({ lines, inactive })
-    const card = petCardElement({ shown: shownCard(pet) })
-    expect(card.textContent).toBe(lines.join('\n'))
-    expect(card.classList.contains('petlist__card--inactive')).toBe(inactive)
+    expect(shownCard(pet)).toEqual({ text: lines.join('\n'), inactive })
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { ajaxPage, createPagedList, mapRows, rowElement } from '../../../common/paged-list'
+import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
 import { shown } from '../../../common/shown'
 
@@ -57,9 +57,4 @@ export function petCard(pet: PetRecord): PetCard {
 export function shownCard(pet: PetRecord) {
   const { lines, inactive } = petCard(pet)
   return { text: lines.join('\n'), inactive }
-}
-
-/** A card's one element: the picture is drawn by the card's styles, its lines are one text. */
-export function petCardElement(pet: { shown: ReturnType<typeof shownCard> }): HTMLLIElement {
-  return rowElement('li', pet.shown.inactive ? 'petlist__card petlist__card--inactive' : 'petlist__card', pet.shown.text)
 }
