@@ -30,7 +30,7 @@ export default tseslint.config(
   {
     // The phone platform stands beneath the app: the app's context and helpers build on it, never the reverse.
     files: ['src/platform/**'],
-    ignores: ['src/platform/**/*.test.ts', 'src/platform/ScreenHost.vue'],
+    ignores: ['src/platform/**/*.test.ts'],
     // Its screen host still reads the navigator from the app's context; it moves to useNav with the drawing's rework.
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/common', '**/common/**'], message: 'src/platform never imports src/common.' }] }],
