@@ -36,7 +36,7 @@ export const tapGuardKey: InjectionKey<TapGuard> = Symbol('zavrix-taps')
 /**
  * Makes a quick double tap one tap: a tap on the control whose last tap pushed a screen or sent a
  * request does nothing while that screen is still opening or that answer is on its way, nor within
- * DOUBLE_TAP_MS of it. Anything else between the two (typing, another control) makes the second
+ * DOUBLE_TAP_MS of that tap or of the moment its screen opened or its answer came. Anything else between the two (typing, another control) makes the second
  * deliberate.
  */
 export function createTapGuard(win: Window): TapGuard {
@@ -88,6 +88,7 @@ export function createTapGuard(win: Window): TapGuard {
       if (!tap) return
       opening.delete(key)
       tap.waiting -= 1
+      tap.at = Math.max(tap.at, win.performance.now())
     },
     waitFor(answer) {
       const tap = current
@@ -96,6 +97,9 @@ export function createTapGuard(win: Window): TapGuard {
       tap.waiting += 1
       const done = () => {
         tap.waiting -= 1
+        // On a busy phone the answer can come after the second tap of a double tap was made but
+        // before it is handled: that tap is still the same double tap.
+        tap.at = Math.max(tap.at, win.performance.now())
       }
       answer.then(done, done)
       return answer
