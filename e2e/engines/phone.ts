@@ -129,16 +129,7 @@ export function phoneOn(engine: EngineName, driver: Driver): Phone {
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
   let shots = 0
-  /** A wait that fails leaves a picture of what the member saw instead. */
-  const waitOr = async <T>(what: string, probe: () => Promise<T | null | false>): Promise<T> => {
-    try {
-      return await poll(what, probe)
-    } catch (error) {
-      await driver.screenshot(join(dir, `failed-after-${String(shots).padStart(2, '0')}.png`)).catch(() => undefined)
-      throw error
-    }
-  }
-  const at = (target: Target) => waitOr(describe(target), () => driver.run(locate, target))
+  const at = (target: Target) => poll(describe(target), () => driver.run(locate, target))
   return {
     engine,
     open: (url) => driver.goto(url),
@@ -152,7 +143,7 @@ export function phoneOn(engine: EngineName, driver: Driver): Phone {
       await driver.typeInFocused(text)
     },
     async waitForText(text) {
-      await waitOr(`the text "${text}"`, () => driver.run(shows, text))
+      await poll(`the text "${text}"`, () => driver.run(shows, text))
     },
     async waitFor(target) {
       await at(target)

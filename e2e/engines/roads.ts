@@ -105,8 +105,6 @@ export async function walkRoads(open: () => Promise<Phone>): Promise<void> {
     await closedBackOn(phone, '卖给他')
     await phone.screenshot('sell-dialog-closed')
 
-    // A back within a moment of a pop-up closing is a fault of its own, mended and tested apart.
-    await new Promise((r) => setTimeout(r, 500))
     await phone.back()
     await phone.waitFor({ button: '银币市场' })
     await phone.back()
