@@ -36,4 +36,14 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/common', '**/common/**'], message: 'src/platform never imports src/common.' }] }],
     },
   },
+  {
+    // The client checks its requests against the contract's types; the schemas themselves stay out of its bundle.
+    files: ['src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract', '**/contract/**'], allowTypeImports: true, message: 'src/ imports contract/ only with `import type`.' }] },
+      ],
+    },
+  },
 )

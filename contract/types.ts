@@ -12,3 +12,10 @@ export type DataOf<P extends ApiPath> = Endpoints[P]['data'] extends { forms: in
   : Endpoints[P]['data'] extends TSchema
     ? Static<Endpoints[P]['data']>
     : undefined
+
+/** The payload of code 1 for one value of the parameter that picks its form ('' for that parameter left out). */
+export type FormOf<P extends ApiPath, V extends string> = Endpoints[P]['data'] extends { forms: infer F extends Record<string, TSchema> }
+  ? V extends keyof F
+    ? Static<F[V]>
+    : never
+  : never

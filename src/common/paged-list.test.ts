@@ -19,16 +19,16 @@ describe('paged list', () => {
     if (allLoad) await list.loadNext()
     const requested = pages.map((_, i) => i + 1)
     expect(list.state.list).toHaveLength(shown)
-    expect(list.state.list.map((r) => (r as { id: number }).id)).toEqual(rows(shown).map((r) => r.id))
+    expect(list.state.list.map((r: unknown) => (r as { id: number }).id)).toEqual(rows(shown).map((r) => r.id))
     expect(list.state.allLoad).toBe(allLoad)
     expect(sent.map((r) => r.params)).toEqual(requested.map((page) => ({ flag: '1', page: String(page), num: '20' })))
   })
 
   it('a refused or unanswered page changes nothing and is asked for again', async () => {
     const { app, sent } = fakeApp({
-      script: { '/x': [{ code: 1, data: rows(20) }, { code: 0, msg: 'no' }, new Error('offline'), { code: 1, data: rows(3) }] },
+      script: { '/Index/article': [{ code: 1, data: rows(20) }, { code: 0, msg: 'no' }, new Error('offline'), { code: 1, data: rows(3) }] },
     })
-    const list = createPagedList(ajaxPage(app, '/x', () => ({})))
+    const list = createPagedList(ajaxPage(app, '/Index/article', () => ({})))
     await list.loadNext()
     await list.loadNext()
     await list.loadNext()

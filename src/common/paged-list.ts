@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
+import type { ApiPath, DataOf, RowOf, SentParams } from './api-types'
 import type { AppContext } from './context'
 import { envelopeOf, isOk } from './envelope'
-import type { Params } from './request'
 
 export const PAGE_SIZE = 20
 
@@ -50,20 +50,20 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>) {
 export type PagingAt = 'end' | 'start'
 
 /** Fetches a page through `ajax`; `rowsOf` picks the rows out of the payload (the payload itself by default). */
-export function ajaxPage<T>(
+export function ajaxPage<P extends ApiPath>(
   app: AppContext,
-  path: string,
-  params: () => Params,
-  rowsOf: (data: unknown) => unknown = (data) => data,
+  path: P,
+  params: () => SentParams<P>,
+  rowsOf: (data: DataOf<P> | undefined) => unknown = (data) => data,
   pagingAt: PagingAt = 'end',
-): PageFetcher<T> {
+): PageFetcher<RowOf<DataOf<P>>> {
   return async (page, num) => {
     try {
       const query = pagingAt === 'start' ? { page, num, ...params() } : { ...params(), page, num }
       const body = envelopeOf(await app.ajax(path, 'GET', query))
       if (!isOk(body)) return null
       const rows = rowsOf(body.data)
-      return Array.isArray(rows) ? (rows as T[]) : []
+      return Array.isArray(rows) ? (rows as RowOf<DataOf<P>>[]) : []
     } catch {
       return null
     }

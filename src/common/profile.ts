@@ -1,6 +1,6 @@
+import type { SentParams } from './api-types'
 import type { AppContext } from './context'
 import { envelopeOf, isOk, msgOf, parseUploadAnswer, type Envelope } from './envelope'
-import type { Params } from './request'
 
 export const PROFILE_PATH = '/user/profile'
 
@@ -26,7 +26,7 @@ export const PROFILE_OPERATIONS: Record<ProfileType, Operation> = {
 }
 
 /** Sends one operation and shows its toast; answers whether the server accepted it. */
-async function send(app: AppContext, type: ProfileType, fields: Params, filePath = ''): Promise<boolean> {
+async function send(app: AppContext, type: ProfileType, fields: Omit<SentParams<typeof PROFILE_PATH>, 'type'>, filePath = ''): Promise<boolean> {
   const operation = PROFILE_OPERATIONS[type]
   const form = { type, ...fields }
   let body: Envelope

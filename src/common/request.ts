@@ -1,3 +1,4 @@
+import type { ApiPath, DataOf, SentParams } from './api-types'
 import { hasCode, parseBody, type Answer, type UploadAnswer } from './envelope'
 import { LANDING_PATH } from './paths'
 import type { Transport } from '../platform/http'
@@ -6,8 +7,12 @@ import type { Store } from '../platform/storage'
 export type Params = Record<string, string | number | boolean | null | undefined>
 export type Method = 'GET' | 'POST'
 
-export type Ajax = <T = unknown>(path: string, method?: Method, data?: Params) => Promise<Answer<T>>
-export type UpFile = (path: string, filePath: string, formData?: Params, name?: string) => Promise<UploadAnswer>
+/** A request as sent, to any path; screens hold it as Ajax. */
+export type AnyAjax = <T = unknown>(path: string, method?: Method, data?: Params) => Promise<Answer<T>>
+export type AnyUpFile = (path: string, filePath: string, formData?: Params, name?: string) => Promise<UploadAnswer>
+/** A request to an endpoint of the contract, answered with that endpoint's payload type. */
+export type Ajax = <P extends ApiPath>(path: P, method?: Method, data?: SentParams<P>) => Promise<Answer<DataOf<P>>>
+export type UpFile = <P extends ApiPath>(path: P, filePath: string, formData?: SentParams<P>, name?: string) => Promise<UploadAnswer>
 
 export interface RequestDeps {
   apiBase: string
@@ -41,7 +46,7 @@ function encode(data: Params): string {
   return form.toString()
 }
 
-export function createAjax(deps: RequestDeps): Ajax {
+export function createAjax(deps: RequestDeps): AnyAjax {
   return async function ajax<T>(path: string, method: Method = 'GET', data: Params = {}): Promise<Answer<T>> {
     const token = deps.storage.get('token')
     const headers = { token, 'content-type': 'application/x-www-form-urlencoded', [ACTION_KEY_HEADER]: newActionKey() }
@@ -65,7 +70,7 @@ export function createAjax(deps: RequestDeps): Ajax {
   }
 }
 
-export function createUpFile(deps: RequestDeps): UpFile {
+export function createUpFile(deps: RequestDeps): AnyUpFile {
   return async function upFile(path, filePath, formData = {}, name = 'file') {
     deps.loading.show()
     try {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext, GlobalData } from '../common/context'
-import { createAjax, createUpFile, type RequestDeps } from '../common/request'
+import { createAjax, createUpFile, type AnyAjax, type AnyUpFile, type RequestDeps } from '../common/request'
 import { makeConfig } from '../config'
 import type { HttpRequest, HttpResponse, Transport } from '../platform/http'
 import { createNavigator } from '../platform/nav'
@@ -78,7 +78,8 @@ export function fakeApp(options: FakeAppOptions = {}) {
     },
     fileFromLocalUrl: async (url) => new File([`picture at ${url}`], 'proof.png', { type: 'image/png' }),
   }
-  const app: AppContext = {
+  // The requests' own tests may send to any path with any parameters; a screen sees only the contract's.
+  const app: AppContext & { ajax: AnyAjax; upFile: AnyUpFile } = {
     nav,
     storage,
     globalData,

@@ -1,6 +1,6 @@
+import type { ApiPath, FormOf, Received, SentParams } from '../../common/api-types'
 import type { AppContext } from '../../common/context'
 import { envelopeOf, isOk, msgOf } from '../../common/envelope'
-import type { Params } from '../../common/request'
 
 /** The fields both gold screens keep beside their own. */
 export interface GoldFields<Info> {
@@ -11,6 +11,9 @@ export interface GoldFields<Info> {
   type: number | null
   popShow: boolean
 }
+
+/** The record of `/Gold/donategold` for one `type`. */
+export type GoldRecord<R extends 1 | 2> = Received<FormOf<'/Gold/donategold', `${R}`>>
 
 export const goldFields = () => ({ mima: '', type: null as number | null, promptVisible: false, popShow: false })
 
@@ -36,21 +39,22 @@ export interface GoldScreen {
  * action waits behind the trade-password pop-up: it opens empty for one action, and confirming needs a
  * typed password, closes the pop-up and only then sends the action.
  */
-export function createGoldTwin<Info>(app: AppContext, data: GoldFields<Info>, record: 1 | 2, send: (type: number) => Promise<void>) {
+export function createGoldTwin<R extends 1 | 2>(app: AppContext, data: GoldFields<GoldRecord<R>>, record: R, send: (type: number) => Promise<void>) {
   return {
     /** True when the record arrived; otherwise the panel keeps what it showed. */
     async read(): Promise<boolean> {
       try {
-        const body = envelopeOf(await app.ajax<Info>('/Gold/donategold', 'GET', { type: record }))
+        const body = envelopeOf(await app.ajax('/Gold/donategold', 'GET', { type: record }))
         if (!isOk(body)) return false
-        data.info = body.data ?? ({} as Info)
+        // The answer's form follows `type`, which the type check cannot follow through `record`.
+        data.info = (body.data as GoldRecord<R> | undefined) ?? ({} as GoldRecord<R>)
         return true
       } catch {
         return false
       }
     },
     /** Sends one action and tells its answer; true when it was done. */
-    async act(path: string, params: Params, told: Told): Promise<boolean> {
+    async act<P extends ApiPath>(path: P, params: SentParams<P>, told: Told): Promise<boolean> {
       let answer
       try {
         answer = await app.ajax(path, 'GET', params)

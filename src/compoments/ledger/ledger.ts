@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { DataOf, Received, RowOf } from '../../common/api-types'
 import type { AppContext } from '../../common/context'
 import { dateTimeText } from '../../common/datetime'
 import { ajaxPage, createPagedList, mapRows } from '../../common/paged-list'
@@ -6,12 +7,7 @@ import type { Query } from '../../platform/query'
 import { shown } from '../../common/shown'
 
 /** One row of `/User/moneylog`, each value shown as received. */
-export interface LedgerRow {
-  flag?: number | string
-  money?: number | string
-  jiemoney?: number | string
-  content?: string
-  createtime?: number | string
+export interface LedgerRow extends Received<RowOf<DataOf<'/User/moneylog'>>> {
   /** Added when the page arrives. */
   time?: string
 }
@@ -28,7 +24,7 @@ export function ledgerOpening(kind: LedgerKind, query: Query): { title: string; 
 export function createLedger(app: AppContext, kind: LedgerKind) {
   const data = reactive({ title: '', type: 0 })
   const rows = createPagedList<LedgerRow>(
-    mapRows(ajaxPage<LedgerRow>(app, '/User/moneylog', () => ({ status: data.type }), undefined, 'start'), (row) => ({
+    mapRows(ajaxPage(app, '/User/moneylog', () => ({ status: data.type }), undefined, 'start'), (row) => ({
       ...row,
       time: dateTimeText(row.createtime),
     })),

@@ -7,7 +7,7 @@ import { HOME_PATH, RESET_PATH } from '../../common/paths'
 /** The server digit code as it came, whatever the answer's code. */
 export async function fetchDigitCode(app: AppContext): Promise<string> {
   try {
-    const body = envelopeOf(await app.ajax<{ yzm?: unknown }>('/user/digital', 'GET'))
+    const body = envelopeOf(await app.ajax('/user/digital', 'GET'))
     const yzm = body.data?.yzm
     return yzm === undefined || yzm === null ? '' : String(yzm)
   } catch {
@@ -36,7 +36,7 @@ export function createLogin(app: AppContext) {
       if (problem) return app.ui.toast(problem)
       let answer
       try {
-        answer = await app.ajax<{ token?: unknown }>('/User/login', 'POST', {
+        answer = await app.ajax('/User/login', 'POST', {
           account: data.account,
           password: data.password,
           yzm: data.yzm,

@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
+import type { DataOf, Received, RowOf } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, isOk, msgOf } from '../../../common/envelope'
 
 /** One pet of `/Pet/petlist`. */
-export interface CataloguePet {
-  id?: number | string
-  maincontent?: string
-}
+export type CataloguePet = Received<RowOf<DataOf<'/Pet/petlist'>>>
 
 export function createApplyPet(app: AppContext) {
   const data = reactive({
@@ -21,7 +19,7 @@ export function createApplyPet(app: AppContext) {
     data,
     async onLoad() {
       try {
-        const body = envelopeOf(await app.ajax<CataloguePet[]>('/Pet/petlist', 'GET'))
+        const body = envelopeOf(await app.ajax('/Pet/petlist', 'GET'))
         if (isOk(body) && Array.isArray(body.data)) data.list = body.data
       } catch {
         // the screen stays without a description; hiring then says it failed

@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { shown } from '../../../common/shown'
-import { createGoldTwin, goldFields } from '../../../compoments/gold-screen/gold-twin'
+import { createGoldTwin, goldFields, type GoldRecord } from '../../../compoments/gold-screen/gold-twin'
 
 /** The storage record of `/Gold/donategold` with `type` 2. */
-export interface StorageInfo {
-  goldall?: number | string
-  goldalltime?: number | string
-  content?: string
-}
+export type StorageInfo = GoldRecord<2>
 
 export const DEPOSIT = 1
 export const TAKE_ALL = 2

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { DataOf, Pending } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
 import { nextTask } from '../../../platform/next-task'
@@ -6,16 +7,7 @@ import { formatQuery } from '../../../platform/query'
 import { ACTIVITY_PATH, DONATION_PATH, GOLD_STORAGE_PATH, HIRE_PATH, LOGIN_PATH, MY_PETS_PATH, NOTICES_PATH } from '../../../common/paths'
 import { shown as text } from '../../../common/shown'
 
-export interface HomeInfo {
-  content?: { title?: string; maincontent?: string }
-  num?: number
-  month?: number
-  day?: number
-  residue?: number
-  allnum?: number
-  memshou?: number
-  fenhong?: number
-}
+export type HomeInfo = Pending<DataOf<'/Index/index'>>
 
 type LinkType = 0 | 1 | 2
 type Text = string | number | undefined
@@ -44,7 +36,7 @@ export function createHome(app: AppContext) {
   async function load() {
     let answer
     try {
-      answer = await app.ajax<HomeInfo>('/Index/index', 'GET')
+      answer = await app.ajax('/Index/index', 'GET')
     } catch {
       return
     }

@@ -1,20 +1,18 @@
 import { reactive } from 'vue'
+import type { DataOf, Received, RowOf } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { dateTimeText } from '../../../common/datetime'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 
 /** One announcement of `/Index/article`, with the `time` the screen adds on arrival. */
-export interface Announcement {
-  title?: string
-  createtime?: number | string
-  maincontent?: string
+export interface Announcement extends Received<RowOf<DataOf<'/Index/article'>>> {
   time: string
 }
 
 export function createNewList(app: AppContext) {
   const data = reactive({ title: '公告中心', popShow: false, nodes: '' })
   const announcements = createPagedList<Announcement>(
-    mapRows(ajaxPage<Omit<Announcement, 'time'>>(app, '/Index/article', () => ({})), (row) => ({
+    mapRows(ajaxPage(app, '/Index/article', () => ({})), (row) => ({
       ...row,
       time: dateTimeText(row.createtime),
     })),

@@ -12,14 +12,14 @@ export function createPerson(app: AppContext) {
   async function load() {
     let answer
     try {
-      answer = await app.ajax<MemberRecord>('/user/index', 'GET')
+      answer = await app.ajax('/user/index', 'GET')
     } catch {
       app.ui.toast('网络错误')
       return
     }
     const body = envelopeOf(answer)
     if (isOk(body)) {
-      const info = body.data ?? {}
+      const info: MemberRecord = body.data ?? {}
       app.storage.set('phone', text(info.mobile))
       data.info = info
     } else if (hasCode(body, 403)) {

@@ -1,18 +1,12 @@
 import { reactive } from 'vue'
+import type { DataOf, Received, RowOf } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import type { Query } from '../../../platform/query'
 import { shown } from '../../../common/shown'
 
 /** One pet of `/Pet/mypet`, each value shown as received. */
-export interface PetRecord {
-  status?: number | string
-  zdl?: number | string
-  money?: number | string
-  num?: number | string
-  cishu?: number | string
-  flag?: number | string
-}
+export type PetRecord = Received<RowOf<DataOf<'/Pet/mypet'>>>
 
 export function petTitle(type: string): string {
   return type === '1' ? '我的宠物' : '历史宠物'
@@ -20,7 +14,7 @@ export function petTitle(type: string): string {
 
 export function createPetList(app: AppContext) {
   const data = reactive({ title: '', type: '' })
-  const pets = createPagedList(mapRows(ajaxPage<PetRecord>(app, '/Pet/mypet', () => ({ flag: data.type })), (pet) => ({ ...pet, shown: shownCard(pet) })))
+  const pets = createPagedList(mapRows(ajaxPage(app, '/Pet/mypet', () => ({ flag: data.type })), (pet) => ({ ...pet, shown: shownCard(pet) })))
 
   return {
     data,

@@ -1,16 +1,9 @@
-/** One row of the order book as the server sends it. */
-export interface OrderRecord {
-  id: number | string
-  mobile?: string
-  avatarimage?: string
-  price?: number | string
-  num?: number | string
-  allprice?: number | string
-  flag?: number | string
-  status?: number | string
-  identity?: string
-  moneyimage?: string
-}
+import type { FormOf, Received, RowOf } from '../../../common/api-types'
+
+type OrderRow = RowOf<FormOf<'/Order/index', '1' | '2'>>
+
+/** One row of the order book as the server sends it; a row always has its id. */
+export type OrderRecord = Received<OrderRow> & { id: Received<OrderRow['id']> }
 
 export type LabelAction = 'quxiao' | 'scan' | 'none'
 

@@ -1,19 +1,16 @@
 import { reactive } from 'vue'
+import type { ApiPath, FormOf, Received, SentParams } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, hasCode, isOk, msgOf } from '../../../common/envelope'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
-import type { Params } from '../../../common/request'
 import type { Query } from '../../../platform/query'
 import { DETAIL_PATH, LOGIN_PATH } from '../../../common/paths'
 import { orderLabel, type OrderLabel, type OrderRecord } from './order-label'
 
 
-export interface MarketInfo {
-  price?: number | string
-  zongall?: number | string
-  minimumprice?: number | string
-  todaychjiao?: number | string
-}
+type MarketSummary = FormOf<'/Order/index', ''>
+
+export type MarketInfo = Received<MarketSummary['info']>
 
 type Text = string | number | undefined
 
@@ -51,14 +48,14 @@ export function createSale(app: AppContext) {
   })
 
   // The search text rides on every page request while the field holds something.
-  const listParams = (): Params => ({
+  const listParams = (): SentParams<'/Order/index'> => ({
     type: data.type2,
     status: data.status,
     ...(data.mobile ? { mobile: data.mobile } : {}),
   })
   const paged = createPagedList(
     mapRows(
-      ajaxPage<OrderRecord>(app, '/Order/index', listParams, (payload) => (payload as { data?: unknown } | undefined)?.data),
+      ajaxPage(app, '/Order/index', listParams, (payload) => (payload as FormOf<'/Order/index', '1' | '2'> | undefined)?.data),
       (order) => saleRow(order, app.config.siteBase),
     ),
   )
@@ -73,16 +70,16 @@ export function createSale(app: AppContext) {
   async function loadInfo() {
     let body
     try {
-      body = envelopeOf(await app.ajax<{ info?: MarketInfo }>('/Order/index', 'GET', { type: data.type2 }))
+      body = envelopeOf(await app.ajax('/Order/index', 'GET', { type: data.type2 }))
     } catch {
       return
     }
-    if (isOk(body)) data.info = (body.data as { info?: MarketInfo } | undefined)?.info ?? {}
+    if (isOk(body)) data.info = (body.data as MarketSummary | undefined)?.info ?? {}
     else if (hasCode(body, 403)) app.nav.replaceAll(LOGIN_PATH)
   }
 
   /** A buy request, a sale or a cancellation: the server's words on an answer, `rejected` without one. */
-  async function send(path: string, method: 'GET' | 'POST', params: Params, rejected: string) {
+  async function send<P extends ApiPath>(path: P, method: 'GET' | 'POST', params: SentParams<P>, rejected: string) {
     try {
       return envelopeOf(await app.ajax(path, method, params))
     } catch {

@@ -1,23 +1,11 @@
 import { reactive } from 'vue'
+import type { DataOf, Received } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { dateTimeText } from '../../../common/datetime'
 import { envelopeOf, isOk, parseUploadAnswer } from '../../../common/envelope'
 import type { Query } from '../../../platform/query'
 
-export interface OrderDetail {
-  /** The order's number, which the platform asks for in a complaint. */
-  id?: number | string
-  /** When the server ends the order's current step, Unix seconds; 0 when no deadline runs. */
-  deadline?: number | string
-  username?: string
-  mobile?: string
-  num?: number | string
-  allprice?: number | string
-  updatetime?: number | string
-  ormoneyimage?: string
-  damobie?: string
-  dausername?: string
-  moneyimage?: string
+export interface OrderDetail extends Received<DataOf<'/Order/details'>> {
   time?: string
   deadlineTime?: string
 }
@@ -64,7 +52,7 @@ export function createSaleForm(app: AppContext) {
       data.id = query.id ?? ''
       let body
       try {
-        body = envelopeOf(await app.ajax<OrderDetail>('/Order/details', 'GET', { id: data.id }))
+        body = envelopeOf(await app.ajax('/Order/details', 'GET', { id: data.id }))
       } catch {
         return
       }
@@ -73,7 +61,7 @@ export function createSaleForm(app: AppContext) {
         app.nav.back(1)
         return
       }
-      const info = (body.data ?? {}) as OrderDetail
+      const info: OrderDetail = body.data ?? {}
       data.info = { ...info, time: dateTimeText(info.updatetime), deadlineTime: Number(info.deadline) > 0 ? dateTimeText(info.deadline) : '' }
     },
     copy(text: string | undefined) {

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, isOk } from '../../../common/envelope'
 import { createProfile } from '../../../common/profile'
-import type { MemberRecord } from '../../../common/member-record'
 import { LANDING_PATH } from '../../../common/paths'
 
 
@@ -15,13 +14,13 @@ export function createSet(app: AppContext) {
     async onLoad() {
       let body
       try {
-        body = envelopeOf(await app.ajax<MemberRecord>('/user/index', 'GET'))
+        body = envelopeOf(await app.ajax('/user/index', 'GET'))
       } catch {
         app.ui.toast('网络错误')
         return
       }
       if (!isOk(body)) return app.ui.toast('网络错误')
-      const avatar = (body.data as MemberRecord | undefined)?.avatarimage
+      const avatar = body.data?.avatarimage
       // With no avatar on file there is nothing to show: the base alone is no picture.
       data.userImg = avatar ? app.config.avatarBase + avatar : ''
     },

@@ -1,13 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { createGoldTwin, goldFields } from '../../../compoments/gold-screen/gold-twin'
+import { createGoldTwin, goldFields, type GoldRecord } from '../../../compoments/gold-screen/gold-twin'
 
 /** The donation record of `/Gold/donategold` with `type` 1. */
-export interface DonationInfo {
-  goldall?: number | string
-  donategold?: number | string
-  content?: string
-}
+export type DonationInfo = GoldRecord<1>
 
 export const DONATE = 1
 export const DIVIDEND = 2

@@ -1,19 +1,12 @@
 import { reactive } from 'vue'
+import type { DataOf, Received, RowOf } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { dateTimeText } from '../../../common/datetime'
 import { ajaxPage, createPagedList, mapRows } from '../../../common/paged-list'
 import { shown as text } from '../../../common/shown'
 
-type Figure = number | string
-
 /** One member of `/User/alliance`, with the `time` the screen adds on arrival. */
-export interface AllianceRow {
-  avatarimage?: string
-  username?: string
-  mobile?: string
-  allzdl?: Figure
-  zdl?: Figure
-  createtime?: Figure
+export interface AllianceRow extends Received<RowOf<DataOf<'/User/alliance'>>> {
   time: string
 }
 
@@ -23,7 +16,7 @@ export function createUnion(app: AppContext) {
   const data = reactive({ title: '联盟列表', type: 1 as AllianceTab })
   // What a row shows is worked out once, as its page arrives.
   const members = createPagedList(
-    mapRows(ajaxPage<Omit<AllianceRow, 'time'>>(app, '/User/alliance', () => ({ type: data.type })), (record) => {
+    mapRows(ajaxPage(app, '/User/alliance', () => ({ type: data.type })), (record) => {
       const row: AllianceRow = { ...record, time: dateTimeText(record.createtime) }
       return { ...row, shown: allianceRow(row, app.config.siteBase) }
     }),

@@ -35,13 +35,13 @@ export function createUperm(app: AppContext) {
   async function loadRecord() {
     let body
     try {
-      body = envelopeOf(await app.ajax<MemberRecord>('/user/index', 'GET'))
+      body = envelopeOf(await app.ajax('/user/index', 'GET'))
     } catch {
       app.ui.toast('网络错误')
       return
     }
     if (!isOk(body)) return app.ui.toast('网络错误')
-    const info = (body.data ?? {}) as MemberRecord
+    const info: MemberRecord = body.data ?? {}
     app.storage.set('phone', info.mobile === undefined || info.mobile === null ? '' : String(info.mobile))
     data.info = info
   }

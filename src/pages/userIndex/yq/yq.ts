@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
+import type { DataOf, Received } from '../../../common/api-types'
 import type { AppContext } from '../../../common/context'
 import { envelopeOf, isOk } from '../../../common/envelope'
 
 /** The answer of `/user/createPoster`. */
-export interface PosterRecord {
-  memcode?: string
-  link?: string
-}
+export type PosterRecord = Received<DataOf<'/user/createPoster'>>
 
 export function createYq(app: AppContext) {
   const data = reactive({ title: '', info: {} as PosterRecord, preurl: app.config.siteBase })
@@ -15,7 +13,7 @@ export function createYq(app: AppContext) {
     data,
     async onLoad() {
       try {
-        const body = envelopeOf(await app.ajax<PosterRecord>('/user/createPoster', 'GET'))
+        const body = envelopeOf(await app.ajax('/user/createPoster', 'GET'))
         if (isOk(body)) data.info = body.data ?? {}
       } catch {
         // No poster: the card keeps only its copy button.
