@@ -11,6 +11,7 @@ import { createLanding } from './pages/index/index'
 import { APP_NAME, ENTRY_PATH, findPage, HOME_PATH, onDemand } from './pages'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
+import { warmUpScreens } from './platform/lazy-screen'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
 import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signed-in-mark'
@@ -24,6 +25,7 @@ let syncHistory: () => void = () => {}
 let beforeChange: (() => void) | undefined
 const taps = createTapGuard(window)
 let topKey: number | undefined
+let warming = false
 const nav = createNavigator({
   isKnown,
   onChange: (stack) => {
@@ -32,6 +34,11 @@ const nav = createNavigator({
     // Keys only grow: a greater key on top is a screen just put there.
     if (top !== undefined && (topKey === undefined || top > topKey)) taps.opened(top)
     topKey = top
+    // Past the Landing, the other screens' code is fetched and run while the member looks at this one.
+    if (!warming && stack.some((entry) => entry.path !== ENTRY_PATH)) {
+      warming = true
+      warmUpScreens()
+    }
     syncHistory()
   },
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),

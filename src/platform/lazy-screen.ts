@@ -3,6 +3,26 @@ import ChunkError from './ChunkError.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
+/** The code of every lazy screen, to fetch and run before it is first opened. */
+const warmUps: (() => Promise<unknown>)[] = []
+
+// Not every engine has idle callbacks: there, a pause after the page's queued work.
+const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50))
+
+/**
+ * Fetches and runs every lazy screen's code, one screen per idle moment of the page, so that a
+ * screen's first opening draws it at once, as every later one does. A download that fails is left
+ * to the opening.
+ */
+export function warmUpScreens(idle: (run: () => void) => void = whenIdle): void {
+  const next = (i: number) => {
+    const warmUp = warmUps[i]
+    if (!warmUp) return
+    idle(() => void warmUp().then(() => next(i + 1), () => next(i + 1)))
+  }
+  next(0)
+}
+
 /**
  * A screen whose code downloads when it is first opened. A download that fails (offline) is not
  * remembered: the screen shows "网络错误" with a way back, and tries again when the network returns,
@@ -21,6 +41,7 @@ export function lazyScreen(load: ScreenLoader): Component {
       },
     ))
 
+  warmUps.push(fetchView)
   return markRaw(
     defineComponent({
       name: 'LazyScreen',
