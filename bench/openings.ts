@@ -221,7 +221,10 @@ async function main() {
     const token = await prepare(stack)
     const rows: Row[] = []
     const splits: Row[] = []
+    // ZAVRIX_BENCH_ONLY=交易 measures only the openings whose names hold that text.
+    const only = process.env.ZAVRIX_BENCH_ONLY ?? ''
     for (const [index, o] of openings.entries()) {
+      if (!o.name.includes(only)) continue
       const runs: Measured[] = []
       for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, stack, floorServer.url, floorDir, o, token, index, false))
       const first = median(runs.map((r) => r.first.total))

@@ -11,13 +11,14 @@ import { createLanding } from './pages/index/index'
 import { APP_NAME, ENTRY_PATH, findPage, HOME_PATH, onDemand } from './pages'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
-import { warmUpScreens } from './platform/lazy-screen'
+import { screenCodeLoads } from './platform/lazy-screen'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
 import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signed-in-mark'
 import { createStore } from './platform/storage'
 import { createTapGuard, tapGuardKey } from './platform/taps'
 import { createToast } from './platform/toast'
+import { decodePicture, warmUp } from './platform/warm-up'
 
 const isKnown = (path: string) => findPage(path) !== undefined
 
@@ -34,10 +35,10 @@ const nav = createNavigator({
     // Keys only grow: a greater key on top is a screen just put there.
     if (top !== undefined && (topKey === undefined || top > topKey)) taps.opened(top)
     topKey = top
-    // Past the Landing, the other screens' code is fetched and run while the member looks at this one.
+    // Past the Landing, the other screens' code and pictures are made ready while the member looks at this one.
     if (!warming && stack.some((entry) => entry.path !== ENTRY_PATH)) {
       warming = true
-      warmUpScreens()
+      void onDemand().then((chunk) => warmUp([...screenCodeLoads(), ...chunk.pictures.map((url) => () => decodePicture(url))]))
     }
     syncHistory()
   },

@@ -3,25 +3,10 @@ import ChunkError from './ChunkError.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
-/** The code of every lazy screen, to fetch and run before it is first opened. */
-const warmUps: (() => Promise<unknown>)[] = []
+const screenCode: (() => Promise<unknown>)[] = []
 
-// Not every engine has idle callbacks: there, a pause after the page's queued work.
-const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50))
-
-/**
- * Fetches and runs every lazy screen's code, one screen per idle moment of the page, so that a
- * screen's first opening draws it at once, as every later one does. A download that fails is left
- * to the opening.
- */
-export function warmUpScreens(idle: (run: () => void) => void = whenIdle): void {
-  const next = (i: number) => {
-    const warmUp = warmUps[i]
-    if (!warmUp) return
-    idle(() => void warmUp().then(() => next(i + 1), () => next(i + 1)))
-  }
-  next(0)
-}
+/** Fetches and runs the code of each lazy screen: one task per screen, for warmUp. */
+export const screenCodeLoads = (): readonly (() => Promise<unknown>)[] => screenCode
 
 /**
  * A screen whose code downloads when it is first opened. A download that fails (offline) is not
@@ -41,7 +26,7 @@ export function lazyScreen(load: ScreenLoader): Component {
       },
     ))
 
-  warmUps.push(fetchView)
+  screenCode.push(fetchView)
   return markRaw(
     defineComponent({
       name: 'LazyScreen',
