@@ -27,6 +27,8 @@ let beforeChange: (() => void) | undefined
 const taps = createTapGuard(window)
 let topKey: number | undefined
 let warming = false
+/** Longer than a screen takes to open on a slow phone. */
+const WARM_UP_AFTER_MS = 1000
 const nav = createNavigator({
   isKnown,
   onChange: (stack) => {
@@ -35,10 +37,11 @@ const nav = createNavigator({
     // Keys only grow: a greater key on top is a screen just put there.
     if (top !== undefined && (topKey === undefined || top > topKey)) taps.opened(top)
     topKey = top
-    // Past the Landing, the other screens' code and pictures are made ready while the member looks at this one.
+    // Past the Landing, the other screens' code and pictures are made ready while the member looks at
+    // this one: once it has had time to open, so that the warm-up does not hold that opening up.
     if (!warming && stack.some((entry) => entry.path !== ENTRY_PATH)) {
       warming = true
-      void onDemand().then((chunk) => warmUp([...screenCodeLoads(), ...chunk.pictures.map((url) => () => decodePicture(url))]))
+      setTimeout(() => void onDemand().then((chunk) => warmUp([...screenCodeLoads(), ...chunk.pictures.map((url) => () => decodePicture(url))])), WARM_UP_AFTER_MS)
     }
     syncHistory()
   },
