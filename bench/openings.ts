@@ -31,6 +31,7 @@ const ROWS = 45
 /** Fresh tabs per opening; the time swings with the machine's load, so each figure is a median. */
 const RUNS = Number(process.env.ZAVRIX_BENCH_RUNS ?? 3)
 const FIRST_LIMIT = 2
+const LOOK_MS = 2000
 const AGAIN_LIMIT = 1.3
 
 interface Opening {
@@ -182,6 +183,9 @@ async function measure(browser: Browser, stack: Stack, floorUrl: string, floorDi
   await screen(page, o.from.split('?')[0]!).waitFor()
   await settle(page)
   await ackNotice(page)
+  // A member looks at a screen a while before the next tap; the app uses the while.
+  await page.waitForTimeout(LOOK_MS)
+  await settle(page)
   const point = await centre(await o.before(page))
   const leave = o.back ? DETAIL : o.from.split('?')[0]!
   let markup = o.back ? await floorPage(page, leave, o.target) : ''
