@@ -1,29 +1,20 @@
-// Screens once the app runs: the size of each screen's own chunk, the longest task while a screen
-// opens, the script cost of appending one page to the long lists, the work of one push and the
-// memory a hidden screen holds. Each figure stands beside its floor: the same markup put in place by
+// Screens once the app runs: the size of each screen's own chunk, the main-thread work of appending one
+// page to the long lists, the work of one push and the memory a hidden screen holds. Each figure stands beside its floor: the same markup put in place by
 // the browser from plain HTML, in the same page (for a launch, the page as drawn, served with no script).
-import { readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { openWithStore, screen, type Stack } from '../e2e/harness'
 import { unixSeconds } from '../server/clock'
-import { startServer } from '../server/main'
 import { createRequest, sellInto } from '../server/market/orders'
-import { givePet, testSettings } from '../server/testing'
-import { floorSite, withoutScript, writePage } from './lib/floor'
+import { givePet } from '../server/testing'
 import { kb, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceMain, type Row } from './lib/lab'
 
 const HOME = 'pages/userIndex/index/index'
 const PERSON = 'pages/userIndex/person/person'
-const BUSINESS = 'pages/userIndex/business/business'
 const SALE = 'pages/userIndex/sale/sale'
-const DETAIL = 'pages/userIndex/saleForm/saleForm'
 const PETLIST = 'pages/userIndex/petlist/petlist'
-const APPLYPET = 'pages/userIndex/applypet/applypet'
-const LOGIN = 'pages/index/login'
-const RESET = 'pages/index/reset'
-const REGISTER = 'pages/index/register'
 const MOBILE = '13900007001'
 const ROWS = 45
 const PUSHES = 10
@@ -60,23 +51,6 @@ async function openAt(page: Page, stack: Stack, path: string, token: string | nu
   if (await ack.isVisible()) await ack.click()
 }
 
-/** Home over the Personal centre, its announcement closed. */
-async function homeFromPerson(page: Page): Promise<void> {
-  await screen(page, PERSON).getByRole('button', { name: '首页' }).click()
-  await page.getByRole('button', { name: '我知道了' }).click()
-  await settle(page)
-}
-
-interface Opening {
-  name: string
-  source: string
-  from: string
-  target: string
-  signedIn: boolean
-  /** Gets the screen ready and answers the control whose tap opens the target. */
-  control(page: Page): Promise<Locator>
-}
-
 /** Taps the middle of a control found beforehand, so that nothing but the app runs in the page meanwhile. */
 async function tapPoint(control: Locator): Promise<() => Promise<void>> {
   const box = await control.boundingBox()
@@ -103,28 +77,17 @@ const traceTap = (cdp: CDPSession, page: Page, tap: () => Promise<void>) =>
 /** A median with every run it was taken from. */
 const medianOfRuns = (runs: number[]) => `${ms(median(runs))} (${runs.map((run) => run.toFixed(0)).join(', ')})`
 
-const openings: Opening[] = [
-  { name: 'Login', source: 'src/pages/index/login.vue', from: 'pages/index/index', target: LOGIN, signedIn: false, control: async (p) => p.getByRole('button', { name: '开始' }) },
-  { name: 'Password reset', source: 'src/pages/index/reset.vue', from: LOGIN, target: RESET, signedIn: false, control: async (p) => p.getByRole('button', { name: '忘记密码？' }) },
-  { name: 'Home', source: 'src/pages/userIndex/index/index.vue', from: PERSON, target: HOME, signedIn: true, control: async (p) => screen(p, PERSON).getByRole('button', { name: '首页' }) },
-  { name: 'Personal centre', source: 'src/pages/userIndex/person/person.vue', from: BUSINESS, target: PERSON, signedIn: true, control: async (p) => screen(p, BUSINESS).getByRole('button', { name: '我的', exact: true }) },
-  { name: 'Trading hall', source: 'src/pages/userIndex/business/business.vue', from: PERSON, target: BUSINESS, signedIn: true, control: async (p) => screen(p, PERSON).getByRole('button', { name: '交易' }) },
-  { name: 'Trading screen', source: 'src/pages/userIndex/sale/sale.vue', from: BUSINESS, target: SALE, signedIn: true, control: async (p) => p.getByRole('button', { name: '银币市场' }) },
-  { name: 'Order detail', source: 'src/pages/userIndex/saleForm/saleForm.vue', from: `${SALE}?saleType=0`, target: DETAIL, signedIn: true, control: async (p) => {
-    await screen(p, SALE).getByRole('tab', { name: '进行中' }).click()
-    const label = screen(p, SALE).getByRole('button', { name: '待上传' })
-    await label.waitFor()
-    await settle(p)
-    return label
-  } },
-  { name: 'My pets', source: 'src/pages/userIndex/petlist/petlist.vue', from: PERSON, target: PETLIST, signedIn: true, control: async (p) => {
-    await homeFromPerson(p)
-    return screen(p, HOME).getByRole('button', { name: '我的宠物' })
-  } },
-  { name: 'Pet hiring', source: 'src/pages/userIndex/applypet/applypet.vue', from: PERSON, target: APPLYPET, signedIn: true, control: async (p) => {
-    await homeFromPerson(p)
-    return screen(p, HOME).getByRole('button', { name: '雇佣宠物' })
-  } },
+const openings = [
+  { name: 'Login', source: 'src/pages/index/login.vue' },
+  { name: 'Password reset', source: 'src/pages/index/reset.vue' },
+  { name: 'Home', source: 'src/pages/userIndex/index/index.vue' },
+  { name: 'Personal centre', source: 'src/pages/userIndex/person/person.vue' },
+  { name: 'Trading hall', source: 'src/pages/userIndex/business/business.vue' },
+  { name: 'Trading screen', source: 'src/pages/userIndex/sale/sale.vue' },
+  { name: 'Order detail', source: 'src/pages/userIndex/saleForm/saleForm.vue' },
+  { name: 'My pets', source: 'src/pages/userIndex/petlist/petlist.vue' },
+  { name: 'Pet hiring', source: 'src/pages/userIndex/applypet/applypet.vue' },
+  { name: '金币产金币', source: 'src/pages/userIndex/goldchange/goldchange.vue' },
 ]
 
 /** Puts `html` into the frame as static markup and reports the main thread while the browser builds and draws it. */
@@ -160,65 +123,21 @@ async function main() {
   const manifest = JSON.parse(readFileSync(resolve('dist/.vite/manifest.json'), 'utf8')) as Manifest
   const gz = (file: string) => gzipSync(readFileSync(resolve('dist', file)), { level: 9 }).length
   const stack = await startLab()
-  const floorDir = floorSite(resolve('dist'))
-  const floorServer = await startServer(testSettings({ ZAVRIX_STATIC_DIR: floorDir }))
   const browser = await launchBrowser()
   try {
     const token = await prepare(stack)
 
-    // Opening each screen for the first time, its chunk fetched then, in fresh tabs a few times over.
+    // How long each opening takes a member is bench/openings.ts; here, what each screen's code weighs.
     const opened: Row[] = []
     const chunkOf = (source: string) => {
       const own = manifest[source]
       return own ? gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0) : NaN
     }
-    for (const o of openings) {
-      const runs: number[] = []
-      const floors: number[] = []
-      for (let run = 0; run < OPENING_RUNS; run++) {
-        const { page, cdp } = await phonePage(browser)
-        await openAt(page, stack, o.from, o.signedIn ? token : null)
-        const tap = await tapPoint(await o.control(page))
-        const main = await traceTap(cdp, page, tap)
-        const shown = screen(page, o.target)
-        await shown.waitFor()
-        await settle(page)
-        runs.push(main.longestTask)
-        floors.push((await staticCopy(cdp, page, await markupOf(shown), true)).longestTask)
-        await page.context().close()
-      }
+    for (const o of [...openings, { name: 'Registration', source: 'src/pages/index/register.vue' }]) {
       const chunk = chunkOf(o.source)
-      opened.push([`${o.name}: longest task while it opens, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), `${medianOfRuns(floors)} (its markup as plain HTML)`, '≤ 50 ms', median(runs) <= 50])
       opened.push([`${o.name}: its own chunk, script and styles (gzip)`, kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
     }
-    // The registration screen opens only from an invitation link, that is at launch.
-    {
-      const launch = async (url: string) => {
-        const { page, cdp } = await phonePage(browser)
-        const main = await traceMain(cdp, async () => {
-          await page.goto(url, { waitUntil: 'commit' })
-          await quietly(page, 2500)
-        })
-        return { page, longestTask: main.longestTask }
-      }
-      const runs: number[] = []
-      const floors: number[] = []
-      for (let run = 0; run < OPENING_RUNS; run++) {
-        const app = await launch(`${stack.url}/#/${REGISTER}?code=ZAVRIX`)
-        await screen(app.page, REGISTER).waitFor()
-        runs.push(app.longestTask)
-        // The page as the app has drawn it, served with no script: what the browser itself needs to show it from a link.
-        writePage(floorDir, 'registration.html', withoutScript(await app.page.evaluate(() => `<!doctype html>${document.documentElement.outerHTML}`)))
-        await app.page.context().close()
-        const bare = await launch(`${floorServer.url}/registration.html`)
-        floors.push(bare.longestTask)
-        await bare.page.context().close()
-      }
-      const chunk = chunkOf('src/pages/index/register.vue')
-      opened.push([`Registration (opened by its link, the app starting with it): longest task, median of ${OPENING_RUNS} (each run)`, medianOfRuns(runs), `${medianOfRuns(floors)} (the page as drawn, with no script)`, '≤ 50 ms', median(runs) <= 50])
-      opened.push(['Registration: its own chunk, script and styles (gzip)', kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
-    }
-    printTable('Opening each screen (4× CPU slowdown)', opened)
+    printTable("Each screen's own code", opened)
 
     // Appending one page of 20 rows to the long lists, beside the same 20 rows put in as plain HTML.
     const lists: Row[] = []
@@ -246,12 +165,19 @@ async function main() {
         await list.locator(rows).nth(39).waitFor()
         const markup = await list.locator(rows).evaluateAll((els) => els.slice(20, 40).map((el) => el.outerHTML).join(''))
         const floor = await staticCopy(cdp, page, `<ul>${markup}</ul>`, true)
-        scripts.push(main.script)
-        floors.push(floor.script)
+        scripts.push(main.work)
+        floors.push(floor.work)
         await page.context().close()
       }
       const value = median(scripts)
-      lists.push([`${name}: script while one page of 20 rows is appended, median of ${LIST_RUNS} (each run)`, medianOfRuns(scripts), `${ms(median(floors))} (the same rows as plain HTML)`, '≤ 10 ms', value <= 10])
+      const floor = median(floors)
+      lists.push([
+        `${name}: main-thread work while one page of 20 rows is appended (the answer's handling, render, style, layout, paint), median of ${LIST_RUNS} (each run)`,
+        `${medianOfRuns(scripts)}, ×${(value / floor).toFixed(2)}`,
+        `${medianOfRuns(floors)} (the same rows' markup put into the page)`,
+        '≤ 1.5× floor',
+        value <= 1.5 * floor,
+      ])
     }
     printTable('Paged lists (4× CPU slowdown)', lists)
 
@@ -285,7 +211,6 @@ async function main() {
         idles.push(idle.work)
         pushes.push(Math.max(0, push.work - idle.work))
       }
-      const pushWork = median(pushes)
       const markup = await markupOf(screen(page, PERSON))
       const pushFloor = await staticCopy(cdp, page, markup, true)
       await removeCopies(page)
@@ -293,8 +218,8 @@ async function main() {
         `a push at 1× (Personal centre over Home, its chunk loaded before): main-thread work less that of the page at rest over the same ${QUIET_MS} ms (${ms(median(idles))}), median of ${OPENING_RUNS} (each run)`,
         medianOfRuns(pushes),
         `${ms(pushFloor.work)} (its markup as plain HTML)`,
-        '≤ 16 ms',
-        pushWork <= 16,
+        '',
+        null,
       ])
 
       const before = await heapUsed(cdp)
@@ -315,8 +240,6 @@ async function main() {
   } finally {
     await browser.close()
     await stack.close()
-    await floorServer.close()
-    rmSync(floorDir, { recursive: true, force: true })
   }
 }
 

@@ -12,12 +12,14 @@ import { createLanding } from './pages/index/index'
 import { APP_NAME, ENTRY_PATH, findPage, onDemand } from './pages'
 import { openExternal } from './platform/external'
 import { bindHistory } from './platform/history'
+import { screenCodeLoads } from './platform/lazy-screen'
 import { createNavigator } from './platform/nav'
 import { previewImages } from './platform/preview'
 import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signed-in-mark'
 import { createStore } from './platform/storage'
 import { createTapGuard, tapGuardKey } from './platform/taps'
 import { createToast } from './platform/toast'
+import { decodePicture, warmUp } from './platform/warm-up'
 
 const isKnown = (path: string) => findPage(path) !== undefined
 
@@ -25,6 +27,9 @@ let syncHistory: () => void = () => {}
 let beforeChange: (() => void) | undefined
 const taps = createTapGuard(window)
 let topKey: number | undefined
+let warming = false
+/** Longer than a screen takes to open on a slow phone. */
+const WARM_UP_AFTER_MS = 1000
 const nav = createNavigator({
   isKnown,
   onChange: (stack) => {
@@ -33,6 +38,12 @@ const nav = createNavigator({
     // Keys only grow: a greater key on top is a screen just put there.
     if (top !== undefined && (topKey === undefined || top > topKey)) taps.opened(top)
     topKey = top
+    // Past the Landing, the other screens' code and pictures are made ready while the member looks at
+    // this one: once it has had time to open, so that the warm-up does not hold that opening up.
+    if (!warming && stack.some((entry) => entry.path !== ENTRY_PATH)) {
+      warming = true
+      setTimeout(() => void onDemand().then((chunk) => warmUp([...screenCodeLoads(), ...chunk.pictures.map((url) => () => decodePicture(url))])), WARM_UP_AFTER_MS)
+    }
     syncHistory()
   },
   fallback: () => startOverPath(storage.get('token'), globalData.refusedToken, HOME_PATH, ENTRY_PATH),

@@ -47,6 +47,11 @@ export function loadScreen(path: string): ReturnType<ScreenLoader> {
   return load ? load() : Promise.reject(new Error(`no screen at ${path}`))
 }
 
+/** The screens' pictures, to work out before they are first shown; the Landing's are in the page already. */
+export const pictures: readonly string[] = Object.entries(
+  import.meta.glob<string>(['./static/**/*.{svg,png}', '!./static/landing/**', '!./static/*.{svg,png}'], { eager: true, query: '?url', import: 'default' }),
+).map(([, url]) => url)
+
 export const loadPicturePreview = () => import('./platform/PicturePreview.vue')
 export const pickImage = () => import('./platform/picker').then((picker) => picker.pickImage())
 export const copyText = (text: string) => import('./platform/clipboard').then((clipboard) => clipboard.copyText(text))

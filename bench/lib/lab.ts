@@ -1,6 +1,6 @@
 // What every benchmark shares: the stand-in server on a fresh database, Chromium at a phone
 // viewport, the CPU slowed like a mid-range phone's, and the browser's own tracing timeline.
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { ensureChromium } from '../../e2e/chromium'
 import { PHONE, startStack, type Stack } from '../../e2e/harness'
@@ -17,9 +17,9 @@ export async function startLab(): Promise<Stack> {
   return startStack()
 }
 
-/** A fresh phone tab (empty cache and store) with the CPU slowed `slowdown` times. */
-export async function phonePage(browser: Browser, slowdown = CPU_SLOWDOWN): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/** A phone tab with the CPU slowed `slowdown` times: in a fresh profile (empty cache and store), or in `context`. */
+export async function phonePage(browser: Browser, slowdown = CPU_SLOWDOWN, context?: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  context ??= await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
@@ -118,6 +118,55 @@ export async function traceMain(cdp: CDPSession, act: () => Promise<void>, page?
     work: tasks.reduce((sum, task) => sum + appTime(task), 0) / 1000,
     script: (covered(scripts) - covered(driver)) / 1000,
   }
+}
+
+/** Where an opening's time went, from touch-down to the frame that shows it, on the page's main thread. */
+export interface Split {
+  total: number
+  /** Waiting for the answers (from the page's own timing). */
+  waited: number
+  /** Script: the tap's handling, the view's set-up and render, the answers' handling. */
+  script: number
+  styleLayout: number
+  /** Paint, its preparation and the hand-over of the frame. */
+  paint: number
+  /** The rest: the main thread idle or busy with anything else (the chunk's fetch from the cache, timers). */
+  other: number
+}
+
+const STYLE_LAYOUT = new Set(['UpdateLayoutTree', 'Layout'])
+const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'UpdateLayer', 'CompositeLayers'])
+
+/** Records the timeline while `act` runs an opening, and splits the stretch between the page's marks zx-tap and zx-visible. */
+export async function traceSplit(cdp: CDPSession, act: () => Promise<{ total: number; waited: number }>): Promise<{ value: { total: number; waited: number }; split: Split }> {
+  const events: TraceEvent[] = []
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', '__metadata'] },
+    transferMode: 'ReportEvents',
+  })
+  let value: { total: number; waited: number }
+  try {
+    value = await act()
+  } finally {
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+  }
+  const mark = (name: string) => events.find((e) => e.name === name)
+  const from = mark('zx-tap')
+  const to = mark('zx-visible')
+  if (!from || !to) throw new Error('the page set no marks')
+  const main = events.filter((e) => e.pid === from.pid && e.tid === from.tid && e.ph === 'X')
+  const within = (names: Set<string>) =>
+    covered(main.filter((e) => names.has(e.name)).map((e): [number, number] => [Math.max(e.ts, from.ts), Math.min(e.ts + (e.dur ?? 0), to.ts)]).filter(([a, b]) => b > a)) / 1000
+  const script = within(SCRIPT_EVENTS)
+  const styleLayout = within(STYLE_LAYOUT)
+  const paint = within(PAINT)
+  const total = value.total
+  return { value, split: { total, waited: value.waited, script, styleLayout, paint, other: Math.max(0, total - value.waited - script - styleLayout - paint) } }
 }
 
 export const median = (values: number[]) => {

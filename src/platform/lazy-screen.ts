@@ -3,6 +3,11 @@ import ChunkError from './ChunkError.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
+const screenCode: (() => Promise<unknown>)[] = []
+
+/** Fetches and runs the code of each lazy screen: one task per screen, for warmUp. */
+export const screenCodeLoads = (): readonly (() => Promise<unknown>)[] => screenCode
+
 /**
  * A screen whose code downloads when it is first opened. A download that fails (offline) is not
  * remembered: the screen shows "网络错误" with a way back, and tries again when the network returns,
@@ -21,6 +26,7 @@ export function lazyScreen(load: ScreenLoader): Component {
       },
     ))
 
+  screenCode.push(fetchView)
   return markRaw(
     defineComponent({
       name: 'LazyScreen',

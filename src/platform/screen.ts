@@ -1,4 +1,4 @@
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import type { Query } from './query'
 
 /** The screen events a controller may handle. */
@@ -17,9 +17,10 @@ export interface ScreenHost {
 
 export const screenKey: InjectionKey<ScreenHost> = Symbol('zavrix-screen')
 
-/** Connects a screen's controller to the events of the screen it is shown on. */
+/**
+ * Connects a screen's controller to the events of the screen it is shown on. Its load runs as the
+ * view is set up, before its first render: the screen's first requests travel while it is drawn.
+ */
 export function useScreen(handlers: ScreenHandlers): void {
-  const host = inject(screenKey, null)
-  if (!host) return
-  onMounted(() => host.attach(handlers))
+  inject(screenKey, null)?.attach(handlers)
 }
