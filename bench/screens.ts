@@ -18,6 +18,7 @@ const PETLIST = 'pages/userIndex/petlist/petlist'
 const MOBILE = '13900007001'
 const ROWS = 45
 const PUSHES = 10
+const WARM_UP_MS = 2500
 /**
  * Fresh tabs per figure: the time a task takes swings with the machine's load (the page's thread waiting
  * for a core), so each figure is the median of a few runs, with every run shown beside it.
@@ -49,6 +50,9 @@ async function openAt(page: Page, stack: Stack, path: string, token: string | nu
   await settle(page)
   const ack = page.getByRole('button', { name: '我知道了' })
   if (await ack.isVisible()) await ack.click()
+  // The app makes the other screens ready in the first seconds (its warm-up): not what is measured here.
+  await page.waitForTimeout(WARM_UP_MS)
+  await settle(page)
 }
 
 /** Taps the middle of a control found beforehand, so that nothing but the app runs in the page meanwhile. */
