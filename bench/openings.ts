@@ -7,27 +7,14 @@ import { rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { openWithStore, screen, type Stack } from '../e2e/harness'
-import { unixSeconds } from '../server/clock'
 import { startServer } from '../server/main'
-import { createRequest, sellInto } from '../server/market/orders'
-import { givePet, testSettings } from '../server/testing'
+import { testSettings } from '../server/testing'
 import { floorSite, writePage } from './lib/floor'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceSplit, type Row, type Split } from './lib/lab'
+import { prepareTrader } from './lib/trader'
 import { tapToVisible, VISIBLE_SCRIPT, type Visible } from './lib/visible'
+import { BUSINESS_PATH as BUSINESS, DETAIL_PATH as DETAIL, GOLD_STORAGE_PATH as GOLD, HIRE_PATH as APPLYPET, HOME_PATH as HOME, LANDING_PATH as LANDING, LOGIN_PATH as LOGIN, MY_PETS_PATH as PETLIST, PERSON_PATH as PERSON, RESET_PATH as RESET, SALE_PATH as SALE } from '../src/common/paths'
 
-const LANDING = 'pages/index/index'
-const LOGIN = 'pages/index/login'
-const RESET = 'pages/index/reset'
-const HOME = 'pages/userIndex/index/index'
-const PERSON = 'pages/userIndex/person/person'
-const BUSINESS = 'pages/userIndex/business/business'
-const SALE = 'pages/userIndex/sale/sale'
-const DETAIL = 'pages/userIndex/saleForm/saleForm'
-const PETLIST = 'pages/userIndex/petlist/petlist'
-const GOLD = 'pages/userIndex/goldchange/goldchange'
-const APPLYPET = 'pages/userIndex/applypet/applypet'
-const MOBILE = '13900007001'
-const ROWS = 45
 /** Fresh tabs per opening; the time swings with the machine's load, so each figure is a median. */
 const RUNS = Number(process.env.ZAVRIX_BENCH_RUNS ?? 3)
 const FIRST_LIMIT = 2
@@ -53,19 +40,6 @@ async function ackNotice(page: Page): Promise<void> {
   if (await ack.isVisible()) await ack.click()
 }
 
-/** A member with more pets and open requests around than two pages hold, and one order of their own in progress. */
-async function prepare(stack: Stack): Promise<string> {
-  const db = stack.server.db
-  const at = unixSeconds(new Date())
-  const silverPrice = stack.server.settings.market.silverPrice
-  const me = await stack.member({ mobile: MOBILE, silver: 5000, gold: 500, power: 10 })
-  const seller = await stack.member({ mobile: '13900007002', silver: 5000 })
-  for (let i = 0; i < ROWS; i++) givePet(db, me.id, (i % 4) + 1)
-  const buyers = await Promise.all(['13900007003', '13900007004', '13900007005'].map((mobile) => stack.member({ mobile })))
-  for (let i = 0; i < ROWS; i++) createRequest(db, { market: 1, buyerId: buyers[i % 3]!.id, price: 100, num: 10 + i, at, silverPrice })
-  sellInto(db, createRequest(db, { market: 1, buyerId: me.id, price: 100, num: 20, at, silverPrice }), seller.id, at)
-  return stack.signIn(MOBILE)
-}
 
 /** System back to the screen the opening started from. */
 const backTo = (from: string) => async (page: Page) => {
@@ -222,7 +196,7 @@ async function main() {
   const floorServer = await startServer(testSettings({ ZAVRIX_STATIC_DIR: floorDir }))
   const browser = await launchBrowser()
   try {
-    const token = await prepare(stack)
+    const token = await prepareTrader(stack)
     const rows: Row[] = []
     const splits: Row[] = []
     // ZAVRIX_BENCH_ONLY=交易 measures only the openings whose names hold that text.

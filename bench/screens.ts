@@ -6,17 +6,13 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { openWithStore, screen, type Stack } from '../e2e/harness'
-import { unixSeconds } from '../server/clock'
-import { createRequest, sellInto } from '../server/market/orders'
-import { givePet } from '../server/testing'
+import { prepareTrader } from './lib/trader'
 import { kb, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceMain, type Row } from './lib/lab'
 
 const HOME = 'pages/userIndex/index/index'
 const PERSON = 'pages/userIndex/person/person'
 const SALE = 'pages/userIndex/sale/sale'
 const PETLIST = 'pages/userIndex/petlist/petlist'
-const MOBILE = '13900007001'
-const ROWS = 45
 const PUSHES = 10
 const WARM_UP_MS = 2500
 /**
@@ -30,19 +26,6 @@ interface Manifest {
   [source: string]: { file: string; css?: string[]; isDynamicEntry?: boolean }
 }
 
-/** A member with more pets and more open requests around than two pages hold, and one order of their own in progress. */
-async function prepare(stack: Stack): Promise<string> {
-  const db = stack.server.db
-  const at = unixSeconds(new Date())
-  const silverPrice = stack.server.settings.market.silverPrice
-  const me = await stack.member({ mobile: MOBILE, silver: 5000, gold: 500, power: 10 })
-  const seller = await stack.member({ mobile: '13900007002', silver: 5000 })
-  for (let i = 0; i < ROWS; i++) givePet(db, me.id, (i % 4) + 1)
-  const buyers = await Promise.all(['13900007003', '13900007004', '13900007005'].map((mobile) => stack.member({ mobile })))
-  for (let i = 0; i < ROWS; i++) createRequest(db, { market: 1, buyerId: buyers[i % 3]!.id, price: 100, num: 10 + i, at, silverPrice })
-  sellInto(db, createRequest(db, { market: 1, buyerId: me.id, price: 100, num: 20, at, silverPrice }), seller.id, at)
-  return stack.signIn(MOBILE)
-}
 
 async function openAt(page: Page, stack: Stack, path: string, token: string | null): Promise<void> {
   await openWithStore(page, `${stack.url}/#/${path}`, token ? { token } : {})
@@ -129,7 +112,7 @@ async function main() {
   const stack = await startLab()
   const browser = await launchBrowser()
   try {
-    const token = await prepare(stack)
+    const token = await prepareTrader(stack)
 
     // How long each opening takes a member is bench/openings.ts; here, what each screen's code weighs.
     const opened: Row[] = []

@@ -2,12 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { givePet } from '../server/testing'
 import { openSignedIn, openWithStore, screen, screens, startStack, type Stack } from './harness'
+import { BUSINESS_PATH as BUSINESS, HIRE_PATH as APPLYPET, HOME_PATH as HOME, MY_PETS_PATH as PETLIST, REGISTER_PATH as REGISTER } from '../src/common/paths'
 
-const HOME = 'pages/userIndex/index/index'
-const BUSINESS = 'pages/userIndex/business/business'
-const APPLYPET = 'pages/userIndex/applypet/applypet'
-const PETLIST = 'pages/userIndex/petlist/petlist'
-const REGISTER = 'pages/index/register'
 const MOBILE = '13900014001'
 const PETS = 45
 
