@@ -38,9 +38,9 @@ const nav = createNavigator({
     // Keys only grow: a greater key on top is a screen just put there.
     if (top !== undefined && (topKey === undefined || top > topKey)) taps.opened(top)
     topKey = top
-    // Past the Landing, the other screens' code and pictures are made ready while the member looks at
-    // this one: once it has had time to open, so that the warm-up does not hold that opening up.
-    if (!warming && stack.some((entry) => entry.path !== ENTRY_PATH)) {
+    // The other screens' code and pictures are made ready while the member looks at the first one:
+    // once it has had time to open, so that the warm-up does not hold that opening up.
+    if (!warming) {
       warming = true
       setTimeout(() => void onDemand().then((chunk) => warmUp([...screenCodeLoads(), ...chunk.pictures.map((url) => () => decodePicture(url))])), WARM_UP_AFTER_MS)
     }

@@ -47,10 +47,18 @@ export function loadScreen(path: string): ReturnType<ScreenLoader> {
   return load ? load() : Promise.reject(new Error(`no screen at ${path}`))
 }
 
-/** The screens' pictures, to work out before they are first shown; the Landing's are in the page already. */
-export const pictures: readonly string[] = Object.entries(
-  import.meta.glob<string>(['./static/**/*.{svg,png}', '!./static/landing/**', '!./static/*.{svg,png}'], { eager: true, query: '?url', import: 'default' }),
-).map(([, url]) => url)
+/**
+ * The screens' pictures, to work out before they are first shown; the Landing's are in the page
+ * already. The account screens' come first, as the Landing leads there.
+ */
+export const pictures: readonly string[] = [
+  ...new Set([
+    ...Object.values(import.meta.glob<string>(['./static/{login,account,common}/*.{svg,png}'], { eager: true, query: '?url', import: 'default' })),
+    ...Object.values(
+      import.meta.glob<string>(['./static/**/*.{svg,png}', '!./static/landing/**', '!./static/*.{svg,png}'], { eager: true, query: '?url', import: 'default' }),
+    ),
+  ]),
+]
 
 export const loadPicturePreview = () => import('./platform/PicturePreview.vue')
 export const pickImage = () => import('./platform/picker').then((picker) => picker.pickImage())
