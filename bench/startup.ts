@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { startServer } from '../server/main'
 import { testSettings } from '../server/testing'
@@ -14,6 +14,23 @@ import { kb, launchBrowser, median, ms, phonePage, printTable, settle, type Row 
 
 const RUNS = 15
 const DIST = resolve('dist')
+// Every wait has a bound: a page that never paints the start button fails the bench instead of holding it.
+const WAIT_MS = 15_000
+
+/** `promise`, or a failure naming `what` once `ms` have passed. */
+function bounded<T>(promise: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: nothing within ${ms} ms`)), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
+
+async function boundedPage(browser: Browser, slowdown?: number): Promise<Page> {
+  const { page } = await phonePage(browser, slowdown)
+  page.setDefaultTimeout(WAIT_MS)
+  return page
+}
 
 /** The least script any screen of this toolkit needs: its runtime drawing one element, built the same way. */
 async function runtimeFloorBytes(): Promise<number> {
@@ -46,7 +63,7 @@ interface Loaded {
 
 /** Everything the page fetches until the Landing works (the app has taken over and the network is quiet). */
 async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Loaded[]; inlineCss: number; inlineJs: number }> {
-  const { page } = await phonePage(browser, 1)
+  const page = await boundedPage(browser, 1)
   const pending: Promise<void>[] = []
   const loaded: Loaded[] = []
   page.on('response', (response) => {
@@ -69,7 +86,7 @@ async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Load
   await page.goto(url)
   await page.getByRole('button', { name: '开始' }).waitFor()
   await settle(page)
-  await Promise.all(pending)
+  await bounded(Promise.all(pending), `the bodies of the start-up's ${pending.length} responses`)
   const inline = (selector: string) => page.evaluate((s) => [...document.querySelectorAll(s)].map((e) => e.textContent ?? '').join(''), selector)
   const [inlineCss, inlineJs] = [await inline('head style'), await inline('script:not([src])')]
   await page.context().close()
@@ -78,16 +95,18 @@ async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Load
 
 /** Milliseconds from navigation until the start button's picture is first painted, as the page's paint timing reports it. */
 async function startPainted(browser: Browser, url: string): Promise<{ at: number; paints: number; shift: number }> {
-  const { page } = await phonePage(browser)
+  const page = await boundedPage(browser)
   await page.goto(url, { waitUntil: 'commit' })
   const at = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
+    (waitMs) =>
+      new Promise<number>((done, fail) => {
+        setTimeout(() => fail(new Error(`the start button's picture was not painted within ${waitMs} ms at ${location.href}`)), waitMs)
         new PerformanceObserver((list) => {
           const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'zx-start')
           if (entry) done((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)
         }).observe({ type: 'element', buffered: true })
       }),
+    WAIT_MS,
   )
   await settle(page, 200)
   // Whether the script drew the button again, and whether anything moved while it took over.
@@ -145,7 +164,7 @@ async function main() {
       ['ratio to the floor', (appAt / floorAt).toFixed(2), '1.00', '≤ 1.1', appAt / floorAt <= 1.1],
       ['layout shift while the script takes over (largest of the runs)', shift.toFixed(3), '0', '0', shift === 0],
       ['runs in which the script drew the start button again', `${repainted} of ${RUNS}`, '0', '', null],
-      ['start-up JS + CSS (gzip): script files, stylesheets and the script and CSS inline in the page', kb(startBytes), `${kb(runtimeFloor)} (the view runtime alone)`, '≤ 30 KB', startBytes <= 30 * 1024],
+      ['start-up JS + CSS (gzip): script files, stylesheets and the script and CSS inline in the page', `${startBytes} bytes (${kb(startBytes)})`, `${kb(runtimeFloor)} (the view runtime alone)`, '≤ 30 KB', startBytes <= 30 * 1024],
       ['… of which JS files', kb(sum(isJs)), '', '', null],
       ['… of which JS inline in the page', kb(inlineJs), '', '', null],
       ['… of which CSS inline in the page', kb(inlineCss), '', '', null],
@@ -164,7 +183,7 @@ async function main() {
       texts.map(async (file) => {
         const url = `${app.url}/${file === 'index.html' ? '' : file}`
         const [br, gz] = await Promise.all(
-          ['br', 'gzip'].map((encoding) => fetch(url, { headers: { 'accept-encoding': encoding } })),
+          ['br', 'gzip'].map((encoding) => fetch(url, { headers: { 'accept-encoding': encoding }, signal: AbortSignal.timeout(WAIT_MS) })),
         )
         // An encoding that saves nothing on a file this small is sent as the file itself.
         const body = readFileSync(join(DIST, file))

@@ -138,6 +138,7 @@ export function prerenderLanding(): Plugin {
         const bundle = ctx.bundle ?? {}
         const files = Object.values(bundle)
         const names = new Set(files.map((file) => file.fileName))
+        if (!markup.includes('<button')) throw new Error('the prerendered Landing has no start button for the app to take over')
         for (const [, url] of markup.matchAll(/src="([^"]+)"/g)) {
           if (!names.has(url!.replace(/^\.\//, ''))) throw new Error(`prerendered Landing names ${url}, which the build does not have`)
         }
