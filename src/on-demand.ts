@@ -48,15 +48,13 @@ export function loadScreen(path: string): ReturnType<ScreenLoader> {
 }
 
 /**
- * The screens' pictures, to work out before they are first shown; the Landing's are in the page
- * already. The account screens' come first, as the Landing leads there.
+ * The screens' pictures, to work out before they are first shown. The account screens' come first, as
+ * the Landing leads there; the Landing's own are among them, since a launch elsewhere has not shown them.
  */
 export const pictures: readonly string[] = [
   ...new Set([
-    ...Object.values(import.meta.glob<string>(['./static/{login,account,common}/*.{svg,png}'], { eager: true, query: '?url', import: 'default' })),
-    ...Object.values(
-      import.meta.glob<string>(['./static/**/*.{svg,png}', '!./static/landing/**', '!./static/*.{svg,png}'], { eager: true, query: '?url', import: 'default' }),
-    ),
+    ...Object.values(import.meta.glob<string>(['./static/{login,account,common,landing}/*.{svg,png}'], { eager: true, query: '?url', import: 'default' })),
+    ...Object.values(import.meta.glob<string>(['./static/**/*.{svg,png}', '!./static/*.{svg,png}'], { eager: true, query: '?url', import: 'default' })),
   ]),
 ]
 
