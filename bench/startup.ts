@@ -54,6 +54,8 @@ async function runtimeFloorBytes(): Promise<number> {
 
 interface Loaded {
   url: string
+  /** When the request was made, in milliseconds since the epoch. */
+  startedAt: number
   type: string
   gzip: number
   sent: number
@@ -61,7 +63,11 @@ interface Loaded {
   cache: string
 }
 
-/** Everything the page fetches until the Landing works (the app has taken over and the network is quiet). */
+/**
+ * Everything the page fetches until the Landing works (the app has taken over and the network is
+ * quiet). What the app's warm-up fetches for the other screens afterwards, while the member looks at
+ * the Landing, is not start-up.
+ */
 async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Loaded[]; inlineCss: number; inlineJs: number }> {
   const page = await boundedPage(browser, 1)
   const pending: Promise<void>[] = []
@@ -74,6 +80,7 @@ async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Load
         const headers = response.headers()
         loaded.push({
           url: response.url(),
+          startedAt: response.request().timing().startTime,
           type: headers['content-type'] ?? '',
           gzip: gzipSync(body, { level: 9 }).length,
           sent: sizes.responseBodySize,
@@ -87,10 +94,15 @@ async function startUpSet(browser: Browser, url: string): Promise<{ loaded: Load
   await page.getByRole('button', { name: '开始' }).waitFor()
   await settle(page)
   await bounded(Promise.all(pending), `the bodies of the start-up's ${pending.length} responses`)
+  const warmUpAt = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('zx-warm-up')[0]
+    return mark ? performance.timeOrigin + mark.startTime : Infinity
+  })
+  const startUp = loaded.filter((file) => file.startedAt < warmUpAt)
   const inline = (selector: string) => page.evaluate((s) => [...document.querySelectorAll(s)].map((e) => e.textContent ?? '').join(''), selector)
   const [inlineCss, inlineJs] = [await inline('head style'), await inline('script:not([src])')]
   await page.context().close()
-  return { loaded, inlineCss: gzipSync(inlineCss, { level: 9 }).length, inlineJs: inlineJs ? gzipSync(inlineJs, { level: 9 }).length : 0 }
+  return { loaded: startUp, inlineCss: gzipSync(inlineCss, { level: 9 }).length, inlineJs: inlineJs ? gzipSync(inlineJs, { level: 9 }).length : 0 }
 }
 
 /** Milliseconds from navigation until the start button's picture is first painted, as the page's paint timing reports it. */

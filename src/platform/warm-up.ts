@@ -18,6 +18,8 @@ export function decodePicture(url: string): Promise<void> {
  * fails is left to the opening.
  */
 export function warmUp(tasks: readonly (() => Promise<unknown>)[], idle: (run: () => void) => void = whenIdle): void {
+  // Marked, so that a measurement can tell what the warm-up fetches from what the page itself needs.
+  performance.mark('zx-warm-up')
   const next = (i: number) => {
     const task = tasks[i]
     if (!task) return
