@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { givePet } from '../server/testing'
 import { openSignedIn, openWithStore, screen, screens, startStack, type Stack } from './harness'
-import { BUSINESS_PATH as BUSINESS, HIRE_PATH as APPLYPET, HOME_PATH as HOME, MY_PETS_PATH as PETLIST, REGISTER_PATH as REGISTER } from '../src/common/paths'
+import { BUSINESS_PATH as BUSINESS, HIRE_PATH as APPLYPET, HOME_PATH as HOME, MY_PETS_PATH as PETLIST, REGISTER_PATH as REGISTER, SALE_PATH as SALE } from '../src/common/paths'
 
 const MOBILE = '13900014001'
 const PETS = 45
@@ -57,6 +57,25 @@ describe('a quick double tap is one tap', () => {
     await page.getByRole('status').waitFor()
     await page.waitForTimeout(600)
     await expect.poll(() => sent.length).toBe(1)
+  })
+
+  it('a tab tapped again 250 ms after the first, its list in, shows its list again', async () => {
+    const page = await stack.phone()
+    await openWithStore(page, `${stack.url}/#/${SALE}?saleType=0`, { token: stack.signIn(MOBILE) })
+    const tab = screen(page, SALE).getByRole('tab', { name: '进行中' })
+    await tab.waitFor()
+    await page.waitForLoadState('networkidle')
+    const sent: string[] = []
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/Order/index')) sent.push(request.url())
+    })
+    await tab.tap()
+    const first = Date.now()
+    await expect.poll(() => sent.length).toBeGreaterThan(0)
+    const once = sent.length
+    await page.waitForTimeout(Math.max(0, 250 - (Date.now() - first)))
+    await tab.tap()
+    await expect.poll(() => sent.length).toBe(2 * once)
   })
 })
 

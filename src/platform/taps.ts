@@ -17,6 +17,8 @@ const controlOf = (target: EventTarget | null): string => {
 
 interface Tap {
   control: string
+  /** A tab tapped again only shows its page again, so only a tap made while that is on its way repeats it. */
+  tab: boolean
   at: number
   /** The screen it pushed while still opening, and the requests it sent whose answers are still on their way. */
   waiting: number
@@ -37,7 +39,7 @@ export const tapGuardKey: InjectionKey<TapGuard> = Symbol('zavrix-taps')
  * Makes a quick double tap one tap: a tap on the control whose last tap pushed a screen or sent a
  * request does nothing while that screen is still opening or that answer is on its way, nor within
  * DOUBLE_TAP_MS of that tap or of the moment its screen opened or its answer came. Anything else between the two (typing, another control) makes the second
- * deliberate.
+ * deliberate. A tab is repeated only while its answer is on its way.
  */
 export function createTapGuard(win: Window): TapGuard {
   /** The tap being handled in this task. */
@@ -47,7 +49,7 @@ export function createTapGuard(win: Window): TapGuard {
   const opening = new Map<number, Tap>()
 
   const repeats = (control: string, at: number) =>
-    acted !== null && control !== '' && control === acted.control && (acted.waiting > 0 || at - acted.at < DOUBLE_TAP_MS)
+    acted !== null && control !== '' && control === acted.control && (acted.waiting > 0 || (!acted.tab && at - acted.at < DOUBLE_TAP_MS))
 
   win.addEventListener(
     'click',
@@ -59,7 +61,8 @@ export function createTapGuard(win: Window): TapGuard {
         return
       }
       acted = null
-      const tap: Tap = { control, at: event.timeStamp, waiting: 0 }
+      const tab = event.target instanceof Element && event.target.closest(CONTROLS)?.getAttribute('role') === 'tab'
+      const tap: Tap = { control, tab, at: event.timeStamp, waiting: 0 }
       current = tap
       // The handlers run within this task; what they start later belongs to no tap.
       setTimeout(() => {
