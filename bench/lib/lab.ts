@@ -154,12 +154,13 @@ export async function traceMarked(cdp: CDPSession, act: () => Promise<void>, fro
   const clipped = (spans: [number, number][]) =>
     spans.map(([a, b]): [number, number] => [Math.max(a, start.ts), Math.min(b, end.ts)]).filter(([a, b]) => b > a)
   const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]
-  const of = (names: Set<string>) => covered(clipped(onMain.filter((e) => names.has(e.name)).map(span))) / 1000
+  const of = (...sets: Set<string>[]) => covered(clipped(onMain.filter((e) => sets.some((names) => names.has(e.name))).map(span))) / 1000
   const driver = covered(clipped(driverListeners(onMain))) / 1000
   return {
     marked: {
       work: of(TASK) - driver,
-      script: of(SCRIPT_EVENTS) - driver,
+      // Less the style, layout and paint that script forced (a frame callback reading a box), counted under theirs.
+      script: of(SCRIPT_EVENTS, STYLE_LAYOUT, PAINT) - of(STYLE_LAYOUT, PAINT) - driver,
       styleLayout: of(STYLE_LAYOUT),
       paint: of(PAINT),
       elapsed: (end.ts - start.ts) / 1000,
