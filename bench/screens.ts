@@ -6,8 +6,10 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { openWithStore, screen, type Stack } from '../e2e/harness'
+import { PAGE_SIZE } from '../src/common/paged-list'
 import { prepareTrader } from './lib/trader'
-import { kb, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceMain, type Row } from './lib/lab'
+import { APPEND_SCRIPT, appendStatic, armAppend, PAGE_IN, PAGE_SHOWN, takeOff } from './lib/appended'
+import { kb, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceMain, traceMarked, type Marked, type Row } from './lib/lab'
 
 const HOME = 'pages/userIndex/index/index'
 const PERSON = 'pages/userIndex/person/person'
@@ -20,6 +22,8 @@ const WARM_UP_MS = 2500
  * for a core), so each figure is the median of a few runs, with every run shown beside it.
  */
 const OPENING_RUNS = 3
+/** `ZAVRIX_BENCH_ONLY=lists` (or `chunks`, `pushes`, comma-separated) runs some parts only. */
+const wanted = (part: string) => !process.env.ZAVRIX_BENCH_ONLY || process.env.ZAVRIX_BENCH_ONLY.split(',').includes(part)
 const LIST_RUNS = 5
 
 interface Manifest {
@@ -63,6 +67,19 @@ const traceTap = (cdp: CDPSession, page: Page, tap: () => Promise<void>) =>
 
 /** A median with every run it was taken from. */
 const medianOfRuns = (runs: number[]) => `${ms(median(runs))} (${runs.map((run) => run.toFixed(0)).join(', ')})`
+
+const splitOf = (runs: Marked[]) => {
+  const of = (pick: (m: Marked) => number) => median(runs.map(pick)).toFixed(1)
+  return `${of((m) => m.script)} / ${of((m) => m.styleLayout)} / ${of((m) => m.paint)} ms; ${of((m) => m.elapsed)} ms`
+}
+
+const LISTS = [
+  { name: 'My pets', path: `${PETLIST}?type=1`, list: '.petlist__cards', rows: '.petlist__card' },
+  { name: 'Trading list', path: `${SALE}?saleType=0`, list: '.sale__list', rows: '.sale__row' },
+] as const
+/** The answer that starts the stretch: the list's second page. The floor's stretch starts with no answer. */
+const SECOND_PAGE = /[?&]page=2(&|$)/
+const NO_ANSWER = /^$/
 
 const openings = [
   { name: 'Login', source: 'src/pages/index/login.vue' },
@@ -115,62 +132,87 @@ async function main() {
     const token = await prepareTrader(stack)
 
     // How long each opening takes a member is bench/openings.ts; here, what each screen's code weighs.
-    const opened: Row[] = []
-    const chunkOf = (source: string) => {
-      const own = manifest[source]
-      return own ? gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0) : NaN
-    }
-    for (const o of [...openings, { name: 'Registration', source: 'src/pages/index/register.vue' }]) {
-      const chunk = chunkOf(o.source)
-      opened.push([`${o.name}: its own chunk, script and styles (gzip)`, kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
-    }
-    printTable("Each screen's own code", opened)
-
-    // Appending one page of 20 rows to the long lists, beside the same 20 rows put in as plain HTML.
-    const lists: Row[] = []
-    for (const [name, path, rows] of [
-      ['My pets', `${PETLIST}?type=1`, '.petlist__card'],
-      ['Trading list', `${SALE}?saleType=0`, '.sale__row'],
-    ] as const) {
-      const scripts: number[] = []
-      const floors: number[] = []
-      for (let run = 0; run < LIST_RUNS; run++) {
-        const { page, cdp } = await phonePage(browser)
-        await openAt(page, stack, path, token)
-        const list = screen(page, path.split('?')[0]!)
-        await list.locator(rows).nth(19).waitFor()
-        // The member's wheel or finger runs no script in the page: the list is scrolled by input sent to
-        // the browser, aimed beforehand, so that the driver's own script in the page is not counted.
-        const distance = await list.evaluate((el) => el.scrollHeight)
-        const box = await list.boundingBox()
-        if (!box) throw new Error('the list is not on screen')
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-        const main = await traceMain(cdp, async () => {
-          await page.mouse.wheel(0, distance)
-          await quietly(page)
-        })
-        await list.locator(rows).nth(39).waitFor()
-        const markup = await list.locator(rows).evaluateAll((els) => els.slice(20, 40).map((el) => el.outerHTML).join(''))
-        const floor = await staticCopy(cdp, page, `<ul>${markup}</ul>`, true)
-        scripts.push(main.work)
-        floors.push(floor.work)
-        await page.context().close()
+    if (wanted('chunks')) {
+      const opened: Row[] = []
+      const chunkOf = (source: string) => {
+        const own = manifest[source]
+        return own ? gz(own.file) + (own.css ?? []).reduce((sum, css) => sum + gz(css), 0) : NaN
       }
-      const value = median(scripts)
-      const floor = median(floors)
-      lists.push([
-        `${name}: main-thread work while one page of 20 rows is appended (the answer's handling, render, style, layout, paint), median of ${LIST_RUNS} (each run)`,
-        `${medianOfRuns(scripts)}, ×${(value / floor).toFixed(2)}`,
-        `${medianOfRuns(floors)} (the same rows' markup put into the page)`,
-        '≤ 1.5× floor',
-        value <= 1.5 * floor,
-      ])
+      for (const o of [...openings, { name: 'Registration', source: 'src/pages/index/register.vue' }]) {
+        const chunk = chunkOf(o.source)
+        opened.push([`${o.name}: its own chunk, script and styles (gzip)`, kb(chunk), '', '≤ 15 KB', chunk <= 15 * 1024])
+      }
+      printTable("Each screen's own code", opened)
     }
-    printTable('Paged lists (4× CPU slowdown)', lists)
+
+    if (wanted('lists')) {
+      // Appending one page of 20 rows to the long lists, beside the same 20 rows' markup appended to the same list.
+      const lists: Row[] = []
+      for (const { name, path, list, rows } of LISTS) {
+        const at = `[data-page="${path.split('?')[0]!}"]`
+        const apps: Marked[] = []
+        const floors: Marked[] = []
+        const wholes: number[] = []
+        for (let run = 0; run < LIST_RUNS; run++) {
+          const { page, cdp } = await phonePage(browser)
+          await page.addInitScript(APPEND_SCRIPT)
+          await openAt(page, stack, path, token)
+          const shown = page.locator(`${at} ${rows}`)
+          await shown.nth(PAGE_SIZE - 1).waitFor()
+          // The member's wheel or finger runs no script in the page: the list is scrolled by input sent to
+          // the browser, aimed beforehand, so that the driver's own script in the page is not counted.
+          const scroller = page.locator(at)
+          const distance = await scroller.evaluate((el) => el.scrollHeight)
+          const box = await scroller.boundingBox()
+          if (!box) throw new Error('the list is not on screen')
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+          await armAppend(page, SECOND_PAGE, `${at} ${rows}`, 2 * PAGE_SIZE)
+          const app = await traceMarked(
+            cdp,
+            async () => {
+              await page.mouse.wheel(0, distance)
+              await quietly(page)
+            },
+            PAGE_IN,
+            PAGE_SHOWN,
+          )
+          await shown.nth(2 * PAGE_SIZE - 1).waitFor()
+          await settle(page)
+          if ((await shown.count()) !== 2 * PAGE_SIZE) throw new Error(`${name}: more than one page was appended`)
+          // The list as it stood when the answer came (scrolled to its end), the page's rows as markup.
+          const markup = await takeOff(page, `${at} ${list}`, rows, PAGE_SIZE)
+          await settle(page)
+          await armAppend(page, NO_ANSWER, `${at} ${rows}`, 2 * PAGE_SIZE)
+          const floor = await traceMarked(cdp, () => appendStatic(page, `${at} ${list}`, markup).then(() => undefined), PAGE_IN, PAGE_SHOWN)
+          apps.push(app.marked)
+          wholes.push(app.whole.work)
+          floors.push(floor.marked)
+          await page.context().close()
+        }
+        const value = median(apps.map((m) => m.work))
+        const floor = median(floors.map((m) => m.work))
+        lists.push([
+          `${name}: appending one page of 20 rows, main-thread work from its answer in the page to the end of the first frame that shows its rows, median of ${LIST_RUNS} (each run)`,
+          `${medianOfRuns(apps.map((m) => m.work))}, ×${(value / floor).toFixed(2)}`,
+          `${medianOfRuns(floors.map((m) => m.work))} (the same rows' markup appended to the same list)`,
+          '≤ 1.5× floor',
+          value <= 1.5 * floor,
+        ])
+        lists.push([`${name}: the same stretch, medians: script / style + layout / paint; answer to frame end`, splitOf(apps), splitOf(floors), '', null])
+        lists.push([
+          `${name}: all main-thread work over the ${QUIET_MS} ms after the wheel input (the scroll and its handlers, the request, the loading veil, the answer's handling, render, style, layout, paint, the page at rest)`,
+          medianOfRuns(wholes),
+          '',
+          '',
+          null,
+        ])
+      }
+      printTable('Paged lists (4× CPU slowdown)', lists)
+    }
 
     // A push at full speed, and the memory each hidden screen keeps.
     const held: Row[] = []
-    {
+    if (wanted('pushes')) {
       const { page, cdp } = await phonePage(browser, 1)
       await openAt(page, stack, HOME, token)
       const home = () => screen(page, HOME)
@@ -222,8 +264,8 @@ async function main() {
       const floorPer = ((await heapUsed(cdp)) - floorBefore) / PUSHES
       held.push([`JS heap per hidden screen (${PUSHES} pushes of Home and the Personal centre)`, `${(perScreen / 1024).toFixed(1)} KiB`, `${(floorPer / 1024).toFixed(1)} KiB (its markup as plain HTML)`, '≤ 150 KiB', perScreen <= 150 * 1024])
       await page.context().close()
+      printTable('Pushes and hidden screens', held)
     }
-    printTable('Pushes and hidden screens', held)
   } finally {
     await browser.close()
     await stack.close()

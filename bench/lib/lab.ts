@@ -48,6 +48,9 @@ export interface MainThread {
 }
 
 const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'V8.Execute', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'])
+const STYLE_LAYOUT = new Set(['UpdateLayoutTree', 'Layout'])
+const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'UpdateLayer', 'CompositeLayers'])
+const TASK = new Set(['RunTask'])
 
 /** Union of intervals, so that a call nested in another is not counted twice. */
 function covered(spans: [number, number][]): number {
@@ -76,27 +79,25 @@ function driverListeners(onMain: TraceEvent[]): [number, number][] {
     .filter(([from, to]) => dispatches.some(([s, e]) => s <= from && to <= e))
 }
 
-/**
- * Records the tracing timeline while `act` runs, and sums up the renderer's main thread. The driver's
- * own helper script is put into the page beforehand, so that its one-off set-up is not counted.
- */
-export async function traceMain(cdp: CDPSession, act: () => Promise<void>, page?: Page): Promise<MainThread> {
-  await page?.evaluate(() => 0)
+async function record<T>(cdp: CDPSession, act: () => Promise<T>, marks = false): Promise<{ value: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = []
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', '__metadata'] },
-    transferMode: 'ReportEvents',
-  })
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', ...(marks ? ['blink.user_timing'] : []), '__metadata']
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' })
+  let value: T
   try {
-    await act()
+    value = await act()
   } finally {
     await cdp.send('Tracing.end')
     await done
     cdp.off('Tracing.dataCollected', collect)
   }
+  return { value, events }
+}
+
+function sumMain(events: TraceEvent[]): MainThread {
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const tasksOf = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask')
   // The page's renderer is the main thread that did the most work.
@@ -120,6 +121,54 @@ export async function traceMain(cdp: CDPSession, act: () => Promise<void>, page?
   }
 }
 
+/**
+ * Records the tracing timeline while `act` runs, and sums up the renderer's main thread. The driver's
+ * own helper script is put into the page beforehand, so that its one-off set-up is not counted.
+ */
+export async function traceMain(cdp: CDPSession, act: () => Promise<void>, page?: Page): Promise<MainThread> {
+  await page?.evaluate(() => 0)
+  return sumMain((await record(cdp, act)).events)
+}
+
+/** The main thread between two of the page's marks, every task clipped to them, in milliseconds. */
+export interface Marked {
+  /** All the time the thread was busy with tasks between the marks. */
+  work: number
+  script: number
+  styleLayout: number
+  paint: number
+  /** From the first mark to the second. */
+  elapsed: number
+}
+
+/**
+ * Records the timeline while `act` runs; answers the main thread between the page's marks `from` and `to`
+ * (the driver's own listeners taken off), and all of it over the whole recording.
+ */
+export async function traceMarked(cdp: CDPSession, act: () => Promise<void>, from: string, to: string): Promise<{ marked: Marked; whole: MainThread }> {
+  const { events } = await record(cdp, act, true)
+  const start = events.find((e) => e.name === from)
+  const end = events.find((e) => e.name === to)
+  if (!start || !end) throw new Error(`the page set no marks ${from} and ${to}`)
+  const onMain = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X')
+  const clipped = (spans: [number, number][]) =>
+    spans.map(([a, b]): [number, number] => [Math.max(a, start.ts), Math.min(b, end.ts)]).filter(([a, b]) => b > a)
+  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]
+  const of = (...sets: Set<string>[]) => covered(clipped(onMain.filter((e) => sets.some((names) => names.has(e.name))).map(span))) / 1000
+  const driver = covered(clipped(driverListeners(onMain))) / 1000
+  return {
+    marked: {
+      work: of(TASK) - driver,
+      // Less the style, layout and paint that script forced (a frame callback reading a box), counted under theirs.
+      script: of(SCRIPT_EVENTS, STYLE_LAYOUT, PAINT) - of(STYLE_LAYOUT, PAINT) - driver,
+      styleLayout: of(STYLE_LAYOUT),
+      paint: of(PAINT),
+      elapsed: (end.ts - start.ts) / 1000,
+    },
+    whole: sumMain(events),
+  }
+}
+
 /** Where an opening's time went, from touch-down to the frame that shows it, on the page's main thread. */
 export interface Split {
   total: number
@@ -134,27 +183,9 @@ export interface Split {
   other: number
 }
 
-const STYLE_LAYOUT = new Set(['UpdateLayoutTree', 'Layout'])
-const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'UpdateLayer', 'CompositeLayers'])
-
 /** Records the timeline while `act` runs an opening, and splits the stretch between the page's marks zx-tap and zx-visible. */
 export async function traceSplit(cdp: CDPSession, act: () => Promise<{ total: number; waited: number }>): Promise<{ value: { total: number; waited: number }; split: Split }> {
-  const events: TraceEvent[] = []
-  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', '__metadata'] },
-    transferMode: 'ReportEvents',
-  })
-  let value: { total: number; waited: number }
-  try {
-    value = await act()
-  } finally {
-    await cdp.send('Tracing.end')
-    await done
-    cdp.off('Tracing.dataCollected', collect)
-  }
+  const { value, events } = await record(cdp, act, true)
   const mark = (name: string) => events.find((e) => e.name === name)
   const from = mark('zx-tap')
   const to = mark('zx-visible')
