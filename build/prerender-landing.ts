@@ -159,6 +159,9 @@ export function prerenderLanding(): Plugin {
         for (const [, scope] of markup.matchAll(/(data-v-[0-9a-f]+)/g)) {
           if (!css.includes(scope!)) throw new Error(`the inline CSS has no rules for ${scope}`)
         }
+        // Every launch past the Landing fetches what the screen loaders' chunk names: pictures there
+        // (the warm-up's list, once) would all be fetched with it.
+        if (filesOf(bundle, ON_DEMAND).some(isPicture)) throw new Error('the screen loaders chunk names pictures, which every launch would fetch')
         const home = filesOf(bundle, ON_DEMAND, HOME_VIEW)
         // The app's script is held inert, ahead of the start-up script, which starts it: for the Landing
         // once it is on screen, so that neither its download nor its evaluation holds up that first frame.

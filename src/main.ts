@@ -42,7 +42,13 @@ const nav = createNavigator({
     // once it has had time to open, so that the warm-up does not hold that opening up.
     if (!warming) {
       warming = true
-      setTimeout(() => void onDemand().then((chunk) => warmUp([...screenCodeLoads(), ...chunk.pictures.map((url) => () => decodePicture(url))])), WARM_UP_AFTER_MS)
+      setTimeout(
+        () =>
+          void onDemand()
+            .then((chunk) => chunk.loadScreenPictures())
+            .then((pictures) => warmUp([...screenCodeLoads(), ...pictures.map((url) => () => decodePicture(url))])),
+        WARM_UP_AFTER_MS,
+      )
     }
     syncHistory()
   },

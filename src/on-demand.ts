@@ -47,16 +47,8 @@ export function loadScreen(path: string): ReturnType<ScreenLoader> {
   return load ? load() : Promise.reject(new Error(`no screen at ${path}`))
 }
 
-/**
- * The screens' pictures, to work out before they are first shown. The account screens' come first, as
- * the Landing leads there; the Landing's own are among them, since a launch elsewhere has not shown them.
- */
-export const pictures: readonly string[] = [
-  ...new Set([
-    ...Object.values(import.meta.glob<string>(['./static/{login,account,common,landing}/*.{svg,png}'], { eager: true, query: '?url', import: 'default' })),
-    ...Object.values(import.meta.glob<string>(['./static/**/*.{svg,png}', '!./static/*.{svg,png}'], { eager: true, query: '?url', import: 'default' })),
-  ]),
-]
+/** The screens' pictures, for the warm-up: a chunk of its own, so that no launch counts them among what it needs. */
+export const loadScreenPictures = () => import('./screen-pictures').then((module) => module.pictures)
 
 export const loadPicturePreview = () => import('./platform/PicturePreview.vue')
 export const pickImage = () => import('./platform/picker').then((picker) => picker.pickImage())
