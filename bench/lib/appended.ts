@@ -3,6 +3,7 @@
 // rows laid out, with every picture in the window loaded. The floor is timed by the same watcher, from
 // just before the same rows' markup is put at the end of the same list.
 import type { Page } from 'playwright-core'
+import { initScript, picturesInWindow, whenDrawn } from './frame'
 
 /** The marks the page puts on the timeline; the bench sums the main thread between them. */
 export const PAGE_IN = 'zx-page-in'
@@ -32,23 +33,16 @@ export function watchAppend(): void {
     const found = document.querySelectorAll(rows)
     const last = found[count - 1]
     if (!last || last.getBoundingClientRect().height === 0) return false
-    for (const img of document.querySelectorAll(`${rows} img`)) {
-      const box = img.getBoundingClientRect()
-      if (box.width > 0 && box.bottom > 0 && box.top < innerHeight && !(img as HTMLImageElement).complete) return false
-    }
-    return true
+    return picturesInWindow(document.querySelectorAll<HTMLImageElement>(`${rows} img`))
   }
   const watch = (armed: Armed) =>
-    requestAnimationFrame(() => {
-      if (!inView(armed)) return watch(armed)
-      // A message posted in a frame's callbacks is handled once that frame's style, layout and paint are done.
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
+    whenDrawn(
+      () => inView(armed),
+      () => {
         performance.mark('zx-page-shown')
         armed.shown(performance.now() - armed.started!)
-      }
-      channel.port2.postMessage(0)
-    })
+      },
+    )
   const start = (armed: Armed) => {
     if (armed.started !== null) return
     armed.started = performance.now()
@@ -88,8 +82,8 @@ export function watchAppend(): void {
   }
 }
 
-/** The watcher as an init script (see `VISIBLE_SCRIPT` for the stand-in helper). */
-export const APPEND_SCRIPT = { content: `globalThis.__name = (f) => f;\n(${watchAppend.toString()})()` }
+/** The watcher as an init script. */
+export const APPEND_SCRIPT = initScript(watchAppend)
 
 /** Arms the watcher: the next answer whose address matches `answer` starts the stretch, the `count`th row ends it. */
 export async function armAppend(page: Page, answer: RegExp, rows: string, count: number): Promise<void> {

@@ -2,6 +2,7 @@
 // in which the new screen is shown with its view laid out, every answer the page asked for since the
 // tap handled, and every picture in the window in. The same script measures the app and its floor.
 import type { Page } from 'playwright-core'
+import { initScript, picturesInWindow, whenDrawn } from './frame'
 
 export interface Visible {
   /** Touch-down to the end of the frame that shows the screen. */
@@ -50,23 +51,16 @@ export function watchVisible(): void {
     const screen = document.querySelector(`[data-page="${target}"]:not([hidden])`)
     const view = screen?.firstElementChild
     if (!screen || !view || view.getBoundingClientRect().height === 0 || inflight > 0) return false
-    for (const img of screen.querySelectorAll('img')) {
-      const box = img.getBoundingClientRect()
-      if (box.width > 0 && box.bottom > 0 && box.top < innerHeight && !img.complete) return false
-    }
-    return true
+    return picturesInWindow(screen.querySelectorAll('img'))
   }
   const watch = (opening: Opening) =>
-    requestAnimationFrame(() => {
-      if (!inView(opening.target)) return watch(opening)
-      // A message posted in a frame's callbacks is handled once that frame's style, layout and paint are done.
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
+    whenDrawn(
+      () => inView(opening.target),
+      () => {
         performance.mark('zx-visible')
         opening.shown({ total: performance.now() - opening.tap!, waited: covered(opening.tap!) })
-      }
-      channel.port2.postMessage(0)
-    })
+      },
+    )
   w.__zxOpening = null
   w.__zxArm = (target) => {
     let resolve: (visible: Visible) => void = () => {}
@@ -86,11 +80,8 @@ export function watchVisible(): void {
   )
 }
 
-/**
- * The watcher as an init script. The benchmarks run through a loader that wraps named functions in a
- * helper of its own; the page gets a stand-in, for the watcher and for every function handed to it later.
- */
-export const VISIBLE_SCRIPT = { content: `globalThis.__name = (f) => f;\n(${watchVisible.toString()})()` }
+/** The watcher as an init script. */
+export const VISIBLE_SCRIPT = initScript(watchVisible)
 
 /** Taps the point, a finger's touch-down and lift, and answers once `target` is visible. */
 export async function tapToVisible(page: Page, point: { x: number; y: number }, target: string): Promise<Visible> {

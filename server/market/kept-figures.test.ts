@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { localDay, unixSeconds } from '../clock'
 import { migrate, migrationFiles, type Db } from '../db'
 import { KIND_ADJUSTMENT, move } from '../ledger'
-import { insertMember, maskMobile } from '../members'
+import { insertMember } from '../members'
 import { fromCents } from '../money'
 import { testApp, type TestApp } from '../testing'
 import {
@@ -20,7 +20,9 @@ import {
   marketSummary,
   orderPage,
   sellInto,
+  shownOrderRow,
   sweepDeadlines,
+  type ListRow,
   type Market,
 } from './orders'
 
@@ -62,21 +64,8 @@ function scannedPage(db: Db, q: { market: Market; status: 1 | 2; memberId: numbe
        WHERE ${where} AND (@mobile = '' OR m.mobile LIKE @mobile || '%')
        ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ market: q.market, me: q.memberId, mobile: q.mobile, limit: q.num, offset: (q.page - 1) * q.num }) as {
-    id: number; mobile: string; avatar: string; price: number; num: number; allprice: number; flag: number; status: number; buyer_id: number; moneyimage: string
-  }[]
-  return rows.map((row) => ({
-    id: row.id,
-    mobile: q.status === 1 ? maskMobile(row.mobile) : row.mobile,
-    avatarimage: row.avatar,
-    price: fromCents(row.price),
-    num: fromCents(row.num),
-    allprice: fromCents(row.allprice),
-    flag: row.flag,
-    status: row.status,
-    identity: row.buyer_id === q.memberId ? 'buy' : 'sell',
-    moneyimage: row.moneyimage,
-  }))
+    .all({ market: q.market, me: q.memberId, mobile: q.mobile, limit: q.num, offset: (q.page - 1) * q.num }) as ListRow[]
+  return rows.map((row) => shownOrderRow(row, q))
 }
 
 const at = () => unixSeconds(t.clock.now())

@@ -344,7 +344,7 @@ export interface PageQuery {
   num: number
 }
 
-interface ListRow {
+export interface ListRow {
   id: number
   mobile: string
   avatar: string
@@ -408,7 +408,12 @@ export function orderPage(db: Db, q: PageQuery) {
     limit: q.num,
     offset: (q.page - 1) * q.num,
   })
-  return rows.map((row) => ({
+  return rows.map((row) => shownOrderRow(row, q))
+}
+
+/** A row of a list as the member reads it. */
+export function shownOrderRow(row: ListRow, q: Pick<PageQuery, 'status' | 'memberId'>) {
+  return {
     id: row.id,
     // every member reads the open requests; the orders in progress are the member's own
     mobile: q.status === 1 ? maskMobile(row.mobile) : row.mobile,
@@ -420,7 +425,7 @@ export function orderPage(db: Db, q: PageQuery) {
     status: row.status,
     identity: row.buyer_id === q.memberId ? 'buy' : 'sell',
     moneyimage: row.moneyimage,
-  }))
+  }
 }
 
 interface DetailRow extends OrderRow {

@@ -9,11 +9,8 @@ const CONTROLS = 'button, a, input, select, textarea, label, [role="button"], [r
  * A control as the member sees it: the bottom bar's 交易 is the same control on every screen that
  * shows the bar, though each screen has its own element.
  */
-const controlOf = (target: EventTarget | null): string => {
-  const control = target instanceof Element ? target.closest(CONTROLS) : null
-  if (!control) return ''
-  return `${control.tagName}:${control.getAttribute('aria-label') ?? control.textContent?.trim() ?? ''}`
-}
+const nameOf = (control: Element | null): string =>
+  control ? `${control.tagName}:${control.getAttribute('aria-label') ?? control.textContent?.trim() ?? ''}` : ''
 
 interface Tap {
   control: string
@@ -54,15 +51,15 @@ export function createTapGuard(win: Window): TapGuard {
   win.addEventListener(
     'click',
     (event) => {
-      const control = controlOf(event.target)
+      const element = event.target instanceof Element ? event.target.closest(CONTROLS) : null
+      const control = nameOf(element)
       if (repeats(control, event.timeStamp)) {
         event.stopImmediatePropagation()
         event.preventDefault()
         return
       }
       acted = null
-      const tab = event.target instanceof Element && event.target.closest(CONTROLS)?.getAttribute('role') === 'tab'
-      const tap: Tap = { control, tab, at: event.timeStamp, waiting: 0 }
+      const tap: Tap = { control, tab: element?.getAttribute('role') === 'tab', at: event.timeStamp, waiting: 0 }
       current = tap
       // The handlers run within this task; what they start later belongs to no tap.
       setTimeout(() => {
