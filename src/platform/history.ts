@@ -21,6 +21,11 @@ export function bindHistory(nav: Navigator, win: Window, relaunch: () => void = 
   const { history } = win
   /** The depth the app's own step back is on its way to; the browser moves there a little later. */
   let goingTo: number | null = null
+  /**
+   * At launch the app steps back one entry at a time: a reload that crossed a push still on its way
+   * can leave the entry claiming a depth above its place, and one long jump would leave the app.
+   */
+  let steppingAtLaunch = false
 
   const base = () => win.location.pathname
   const url = (entry: ScreenEntry) => base() + addressOf(entry)
@@ -31,14 +36,15 @@ export function bindHistory(nav: Navigator, win: Window, relaunch: () => void = 
     return top !== undefined && nav.popups.isOpen(top.key)
   }
 
-  function sync() {
+  function sync(atLaunch = false) {
     if (goingTo !== null) return
     const stack = nav.stack
     const wanted = stack.length + (popupOpen() ? 1 : 0)
     const depth = depthOf(history.state) ?? 1
     if (depth > wanted) {
       goingTo = wanted
-      history.go(wanted - depth)
+      steppingAtLaunch = atLaunch
+      history.go(atLaunch ? -1 : wanted - depth)
       return
     }
     for (let d = depth; d <= wanted; d++) {
@@ -63,10 +69,15 @@ export function bindHistory(nav: Navigator, win: Window, relaunch: () => void = 
     const depth = depthOf(event.state)
     if (depth === null) {
       goingTo = null
+      steppingAtLaunch = false
       relaunch()
     } else if (goingTo === null) {
       memberMovedTo(depth)
+    } else if (steppingAtLaunch && depth > goingTo) {
+      history.go(-1)
+      return
     } else if (depth <= goingTo) {
+      steppingAtLaunch = false
       // The app's own step has landed; below it, a back of the member's came with it or after it.
       const ours = goingTo
       goingTo = null
@@ -80,6 +91,6 @@ export function bindHistory(nav: Navigator, win: Window, relaunch: () => void = 
   }
 
   win.addEventListener('popstate', onPopState)
-  sync()
-  return sync
+  sync(true)
+  return () => sync()
 }
