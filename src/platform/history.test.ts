@@ -25,19 +25,29 @@ describe('history kept in step with the stack', () => {
     expect(window.history.state).toEqual({ zxDepth: 2 })
   })
 
-  it('at launch steps back to its own entries even when a reload left the entry claiming a depth above its place', async () => {
-    // A reload that crossed a push on its way: the third entry says depth 3, and only one of ours lies beneath it.
-    const entries: { state: unknown; url: string }[] = [
-      { state: null, url: 'about:blank' },
-      { state: { zxDepth: 1 }, url: '/#/a/a' },
-      { state: { zxDepth: 3 }, url: '/#/b/b' },
-    ]
-    let at = 2
+  // A reload that crossed a push on its way can leave the reloaded entry claiming a depth above its place.
+  it.each([
+    {
+      name: 'steps back to its own entries, one at a time',
+      entries: [null, { zxDepth: 1 }, { zxDepth: 3 }],
+      navigationIndex: undefined,
+      landsAt: 1,
+    },
+    {
+      name: 'stays, where the browser tells that no entry of this origin lies beneath',
+      entries: [null, { zxDepth: 2 }],
+      navigationIndex: 0,
+      landsAt: 1,
+    },
+  ])('at launch, when the entry claims too great a depth, $name', async ({ entries: states, navigationIndex, landsAt }) => {
+    const entries = states.map((state, i) => ({ state: state as unknown, url: i === 0 ? 'about:blank' : '/#/b/b' }))
+    let at = entries.length - 1
     const current = () => entries[at]!
     const win = new EventTarget() as Window & EventTarget
     const location = { pathname: '/', search: '', hash: '#/b/b' }
     Object.assign(win, {
       location,
+      navigation: navigationIndex === undefined ? undefined : { currentEntry: { index: navigationIndex } },
       history: {
         get state() {
           return current().state
@@ -45,13 +55,11 @@ describe('history kept in step with the stack', () => {
         go(delta: number) {
           setTimeout(() => {
             at = Math.max(0, at + delta)
-            location.hash = current().url.replace(/^[^#]*/, '')
             win.dispatchEvent(Object.assign(new Event('popstate'), { state: current().state }))
           })
         },
         replaceState(state: unknown, _title: string, url: string) {
           entries[at] = { state, url }
-          location.hash = url.replace(/^[^#]*/, '')
         },
         pushState() {
           throw new Error('no push expected')
@@ -64,9 +72,9 @@ describe('history kept in step with the stack', () => {
     bindHistory(nav, win, relaunch)
     await vi.waitFor(() => expect(current().state).toEqual({ zxDepth: 1 }))
     await new Promise((done) => setTimeout(done, 10))
-    expect(at).toBe(1)
+    expect(at).toBe(landsAt)
+    expect(current()).toEqual({ state: { zxDepth: 1 }, url: '/#/b/b' })
     expect(relaunch).not.toHaveBeenCalled()
-    expect(entries[1]?.url).toBe('/#/b/b')
     expect(nav.stack.map((entry) => entry.path)).toEqual(['b/b'])
   })
 })

@@ -11,6 +11,15 @@ function depthOf(state: unknown): number | null {
 }
 
 /**
+ * How many entries of this origin the tab holds up to the current one, where the browser tells (its
+ * navigation API); no depth of ours can be greater.
+ */
+function entriesUpToHere(win: Window): number {
+  const index = (win as { navigation?: { currentEntry?: { index: number } | null } }).navigation?.currentEntry?.index
+  return typeof index === 'number' && index >= 0 ? index + 1 : Infinity
+}
+
+/**
  * Keeps the browser history one entry per live screen, plus one while the top screen has a pop-up
  * open, so the address bar shows the top screen and system back closes that pop-up first, then pops
  * exactly one screen (and leaves the app from the last one). An entry with no depth of ours is a new
@@ -40,7 +49,8 @@ export function bindHistory(nav: Navigator, win: Window, relaunch: () => void = 
     if (goingTo !== null) return
     const stack = nav.stack
     const wanted = stack.length + (popupOpen() ? 1 : 0)
-    const depth = depthOf(history.state) ?? 1
+    const claimed = depthOf(history.state) ?? 1
+    const depth = atLaunch ? Math.min(claimed, entriesUpToHere(win)) : claimed
     if (depth > wanted) {
       goingTo = wanted
       steppingAtLaunch = atLaunch
