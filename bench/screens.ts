@@ -7,14 +7,11 @@ import { gzipSync } from 'node:zlib'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { openWithStore, screen, type Stack } from '../e2e/harness'
 import { PAGE_SIZE } from '../src/common/paged-list'
+import { HOME_PATH as HOME, MY_PETS_PATH as PETLIST, PERSON_PATH as PERSON, SALE_PATH as SALE } from '../src/common/paths'
 import { prepareTrader } from './lib/trader'
 import { APPEND_SCRIPT, appendStatic, armAppend, PAGE_IN, PAGE_SHOWN, takeOff } from './lib/appended'
 import { kb, launchBrowser, median, ms, phonePage, printTable, settle, startLab, traceMain, traceMarked, type Marked, type Row } from './lib/lab'
 
-const HOME = 'pages/userIndex/index/index'
-const PERSON = 'pages/userIndex/person/person'
-const SALE = 'pages/userIndex/sale/sale'
-const PETLIST = 'pages/userIndex/petlist/petlist'
 const PUSHES = 10
 const WARM_UP_MS = 2500
 /**
