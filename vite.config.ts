@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compressBuild } from './build/compress.ts'
+import { homePieces } from './build/home-pieces.ts'
 import { plainImports } from './build/plain-imports.ts'
 import { prerenderLanding } from './build/prerender-landing.ts'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -69,7 +70,11 @@ export default defineConfig({
       // A path or text imported from a module of constants is written where it is used: no variable, and no export
       // from the start-up script for the screens' chunks.
       optimization: { inlineConst: { mode: 'all', pass: 1 } },
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: { groups: [homePieces('src/pages/userIndex/index/index.vue', 'src/on-demand.ts')] },
+      },
     },
   },
 })

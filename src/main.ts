@@ -3,6 +3,7 @@ import App from './App.vue'
 import './styles/base.css'
 import { adoptDrawnLanding } from './boot/adopt-landing'
 import { firstScreen } from './boot/first-screen'
+import { ENTRY_RAN } from './boot/start-entry'
 import { appKey, type AppContext, type GlobalData } from './common/context'
 import { launchLocation, launchUrl, startOverPath } from './common/launch'
 import { HOME_PATH } from './common/paths'
@@ -19,7 +20,6 @@ import { hasSignedInMark, markingToken, setSignedInMark } from './platform/signe
 import { createStore } from './platform/storage'
 import { createTapGuard, tapGuardKey } from './platform/taps'
 import { createToast } from './platform/toast'
-import { decodePicture, warmUp } from './platform/warm-up'
 
 const isKnown = (path: string) => findPage(path) !== undefined
 
@@ -42,13 +42,7 @@ const nav = createNavigator({
     // once it has had time to open, so that the warm-up does not hold that opening up.
     if (!warming) {
       warming = true
-      setTimeout(
-        () =>
-          void onDemand()
-            .then((chunk) => chunk.loadScreenPictures())
-            .then((pictures) => warmUp([...screenCodeLoads(), ...pictures.map((url) => () => decodePicture(url))])),
-        WARM_UP_AFTER_MS,
-      )
+      setTimeout(() => void onDemand().then((chunk) => chunk.warmUpScreens(screenCodeLoads())), WARM_UP_AFTER_MS)
     }
     syncHistory()
   },
@@ -135,3 +129,5 @@ if (firstScreen(window.location.href, launchToken, ENTRY_PATH) !== 'landing') {
   }
   if (!adoptDrawnLanding(root, () => createLanding(context).start())) beforeChange()
 }
+// The start-up script fetches the first screen's pictures now.
+document.dispatchEvent(new Event(ENTRY_RAN))

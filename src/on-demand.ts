@@ -6,6 +6,7 @@ import { createAjax, createUpFile, type RequestDeps } from './common/request'
 import type { ScreenLoader } from './platform/lazy-screen'
 import { fetchTransport } from './platform/http'
 import { createLoading } from './platform/loading'
+import { decodePicture, warmUp } from './platform/warm-up'
 import overlayStyles from './styles/overlays.css?inline'
 
 // These styles travel inside this chunk and apply as it runs, so they are in place before any screen it
@@ -48,7 +49,11 @@ export function loadScreen(path: string): ReturnType<ScreenLoader> {
 }
 
 /** The screens' pictures, for the warm-up: a chunk of its own, so that no launch counts them among what it needs. */
-export const loadScreenPictures = () => import('./screen-pictures').then((module) => module.pictures)
+const loadScreenPictures = () => import('./screen-pictures').then((module) => module.pictures)
+
+/** Runs every screen's code (`codeLoads`), then works out every screen's picture, in idle moments. */
+export const warmUpScreens = (codeLoads: readonly (() => Promise<unknown>)[]) =>
+  loadScreenPictures().then((pictures) => warmUp([...codeLoads, ...pictures.map((url) => () => decodePicture(url))]))
 
 export const loadPicturePreview = () => import('./platform/PicturePreview.vue')
 export const pickImage = () => import('./platform/picker').then((picker) => picker.pickImage())

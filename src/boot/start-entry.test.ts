@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ENTRY_TEMPLATE, startEntry } from './start-entry'
+import { ENTRY_RAN, ENTRY_TEMPLATE, startEntry } from './start-entry'
 
 const WAITING = 'zx-wait'
 const ENTRY = './assets/entry.js'
@@ -24,7 +24,12 @@ function page(landing: boolean) {
   } as unknown as Window
   startEntry(document, win, landing, landing ? { now: [], later: [] } : FILES, WAITING)
 }
-const entryRan = () => vi.waitFor(() => expect(asked()).toContain('preload image ./assets/panel.svg'))
+/** The app's script, asked for once the page is parsed, has loaded (the test page counts it as run at once). */
+function parsedAndLoaded(): Promise<unknown> {
+  const loaded = new Promise((done) => document.head.addEventListener('load', done, { capture: true, once: true }))
+  document.dispatchEvent(new Event('DOMContentLoaded'))
+  return loaded
+}
 
 beforeEach(() => {
   // The test page loads no script files: the app's script counts as run as soon as it is asked for.
@@ -49,10 +54,12 @@ describe('the start-up script starting the app', () => {
     document.documentElement.classList.add(WAITING)
     page(false)
     const atOnce = asked()
-    document.dispatchEvent(new Event('DOMContentLoaded'))
-    await entryRan()
-    expect([atOnce, asked()]).toEqual([
+    await parsedAndLoaded()
+    const loaded = asked()
+    document.dispatchEvent(new Event(ENTRY_RAN))
+    expect([atOnce, loaded, asked()]).toEqual([
       [`modulepreload ${ENTRY}`, 'modulepreload ./assets/home.js', 'preload style ./assets/home.css'],
+      [...atOnce, `script ${ENTRY}`],
       [...atOnce, `script ${ENTRY}`, 'preload image ./assets/panel.svg'],
     ])
   })
@@ -60,8 +67,7 @@ describe('the start-up script starting the app', () => {
   it('links the manifest and registers the offline worker only a frame after the first screen is drawn', async () => {
     document.documentElement.classList.add(WAITING)
     page(false)
-    document.dispatchEvent(new Event('DOMContentLoaded'))
-    await entryRan()
+    await parsedAndLoaded()
     window.dispatchEvent(new Event('load'))
     for (let i = 0; i < 3; i++) nextFrame()
     const behindSplash = [asked().filter((a) => a.startsWith('manifest')), register.mock.calls.length]

@@ -1,5 +1,10 @@
 /** Holds the app's entry script in the page, inert, for the start-up script to start, with the links it adds later. */
 export const ENTRY_TEMPLATE = 'zx-entry'
+/**
+ * Sent on the document by the app's script at the end of its start. The pictures asked for in its
+ * handler are then the script's own requests, which a page's load can be told to wait for.
+ */
+export const ENTRY_RAN = 'zx-entry-ran'
 
 /** Starts fetching `hrefs` the way the app will ask for them, so that the app finds them ready. */
 function preload(doc: Document, hrefs: string[]): void {
@@ -18,7 +23,7 @@ function preload(doc: Document, hrefs: string[]): void {
  * Starts the app's script. For the Landing drawn into the page nothing is fetched before its pictures
  * are on screen, so that neither the download nor the compiling of the script holds up that frame. A
  * launch behind the splash fetches the script at once with the first screen's chunks and stylesheets
- * (`files.now`), and the rest it needs (its pictures) once the script has run, so that they neither
+ * (`files.now`), and the rest it needs (its pictures) once the script has run (`ENTRY_RAN`), so that they neither
  * share the network with the script nor hold up its start with their decoding. What only the browser's
  * install offer needs (the manifest, whose icon it fetches at once, and the offline worker) waits until
  * the first screen has been on screen for a frame.
@@ -42,8 +47,8 @@ export function startEntry(doc: Document, win: Window, landing: boolean, files: 
     script.type = 'module'
     script.crossOrigin = ''
     script.src = src()
+    doc.addEventListener(ENTRY_RAN, () => preload(doc, files.later), { once: true })
     script.addEventListener('load', () => {
-      preload(doc, files.later)
       if (doc.readyState === 'complete') installable()
       else win.addEventListener('load', installable, { once: true })
     })
