@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compressBuild } from './build/compress.ts'
 import { homePieces } from './build/home-pieces.ts'
 import { plainImports } from './build/plain-imports.ts'
-import { prerenderLanding } from './build/prerender-landing.ts'
+import { HOME_VIEW, ON_DEMAND, prerenderLanding } from './build/prerender-landing.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -73,7 +73,7 @@ export default defineConfig({
       output: {
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: 'assets/[hash][extname]',
-        codeSplitting: { groups: [homePieces('src/pages/userIndex/index/index.vue', 'src/on-demand.ts')] },
+        codeSplitting: { groups: [homePieces(HOME_VIEW, ON_DEMAND)] },
       },
     },
   },

@@ -2,31 +2,23 @@ import type { Rolldown } from 'vite'
 
 type Group = NonNullable<Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']>, boolean>['groups']>[number]
 type Context = Parameters<Extract<Group['name'], (...args: never[]) => unknown>>[1]
+type Info = NonNullable<ReturnType<Context['getModuleInfo']>>
 
-/** Every module reached from `roots` along static imports. */
-function staticClosure(ctx: Context, roots: string[]): Set<string> {
-  const reached = new Set<string>()
-  const walk = [...roots]
-  for (let id = walk.pop(); id !== undefined; id = walk.pop()) {
-    if (reached.has(id)) continue
-    reached.add(id)
-    walk.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
-  }
-  return reached
-}
-
-/** Every module of the build, found from any one of them along imports either way. */
-function allModules(ctx: Context, from: string): string[] {
+/** Every module reached from `roots` along the edges `next` gives each. */
+function reached(ctx: Context, roots: string[], next: (info: Info) => string[]): Set<string> {
   const found = new Set<string>()
-  const walk = [from]
+  const walk = [...roots]
   for (let id = walk.pop(); id !== undefined; id = walk.pop()) {
     if (found.has(id)) continue
     found.add(id)
     const info = ctx.getModuleInfo(id)
-    if (info) walk.push(...info.importers, ...info.dynamicImporters, ...info.importedIds, ...info.dynamicallyImportedIds)
+    if (info) walk.push(...next(info))
   }
-  return [...found]
+  return found
 }
+
+const staticImports = (info: Info) => info.importedIds
+const everyLink = (info: Info) => [...info.importers, ...info.dynamicImporters, ...info.importedIds, ...info.dynamicallyImportedIds]
 
 /**
  * A launch past the Landing fetches Home's chunk with every chunk it imports, all at once, and over
@@ -42,12 +34,12 @@ export function homePieces(homeView: string, alwaysLoaded: string): Group {
   const piecesOf = (ctx: Context, id: string): Set<string> => {
     const known = pieces.get(ctx)
     if (known) return known
-    const modules = allModules(ctx, id)
+    const modules = [...reached(ctx, [id], everyLink)]
     const roots = (test: (m: string) => boolean) => modules.filter(test)
-    const loaded = staticClosure(ctx, roots((m) => m.endsWith(alwaysLoaded) || ctx.getModuleInfo(m)?.isEntry === true))
+    const loaded = reached(ctx, roots((m) => m.endsWith(alwaysLoaded) || ctx.getModuleInfo(m)?.isEntry === true), staticImports)
     const home = roots((m) => m.endsWith(homeView))
     if (home.length === 0) throw new Error(`${homeView} is not in the build`)
-    const found = new Set([...staticClosure(ctx, home)].filter((m) => !loaded.has(m) && !m.includes(homeDir)))
+    const found = new Set([...reached(ctx, home, staticImports)].filter((m) => !loaded.has(m) && !m.includes(homeDir)))
     pieces.set(ctx, found)
     return found
   }

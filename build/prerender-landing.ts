@@ -8,8 +8,8 @@ import { ENTRY_TEMPLATE } from '../src/boot/start-entry.ts'
 type Output = Rolldown.RolldownOutput
 
 const BOOT_SCRIPT = 'zx-boot'
-const ON_DEMAND = 'src/on-demand.ts'
-const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
+export const ON_DEMAND = 'src/on-demand.ts'
+export const HOME_VIEW = 'src/pages/userIndex/index/index.vue'
 // Home opens with the announcement pop-up at every launch, its text run through the sanitiser: fetched
 // beside Home's chunk, the pop-up need not wait for it once the figures have come.
 const SANITIZER = 'src/platform/sanitize.ts'
