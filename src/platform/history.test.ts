@@ -31,15 +31,13 @@ describe('history kept in step with the stack', () => {
       name: 'steps back to its own entries, one at a time',
       entries: [null, { zxDepth: 1 }, { zxDepth: 3 }],
       navigationIndex: undefined,
-      landsAt: 1,
     },
     {
       name: 'stays, where the browser tells that no entry of this origin lies beneath',
       entries: [null, { zxDepth: 2 }],
       navigationIndex: 0,
-      landsAt: 1,
     },
-  ])('at launch, when the entry claims too great a depth, $name', async ({ entries: states, navigationIndex, landsAt }) => {
+  ])('at launch, when the entry claims too great a depth, $name', async ({ entries: states, navigationIndex }) => {
     const entries = states.map((state, i) => ({ state: state as unknown, url: i === 0 ? 'about:blank' : '/#/b/b' }))
     let at = entries.length - 1
     const current = () => entries[at]!
@@ -72,7 +70,7 @@ describe('history kept in step with the stack', () => {
     bindHistory(nav, win, relaunch)
     await vi.waitFor(() => expect(current().state).toEqual({ zxDepth: 1 }))
     await new Promise((done) => setTimeout(done, 10))
-    expect(at).toBe(landsAt)
+    expect(at).toBe(1)
     expect(current()).toEqual({ state: { zxDepth: 1 }, url: '/#/b/b' })
     expect(relaunch).not.toHaveBeenCalled()
     expect(nav.stack.map((entry) => entry.path)).toEqual(['b/b'])
